@@ -1,0 +1,128 @@
+// Entry: theme, the shared AuthProvider above every route, the named routes and the gate.
+import { useState, type ComponentType, type ReactNode } from 'react';
+import { Platform } from 'react-native';
+import { NavigationContainer, DefaultTheme, type LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
+import { AuthContext, AuthProvider, Status, useAuthListening } from './providers/auth';
+import { SafePart } from './platform/error_boundary';
+import { setTransport } from './platform/http';
+import { fetchTransport } from './platform/fetch_transport';
+import { paperIcon } from './platform/icons';
+import { pushedRoute } from './platform/navigation';
+import { theme, PRIMARY } from './styles/theme';
+import { Loading } from './views/loading';
+import { LogIn } from './views/login';
+import { Register } from './views/register';
+import { PasswordReset } from './views/password_reset';
+import { Todos } from './views/todos';
+import { RequestFormScreen, type RequestFormArgs } from './views/request/request_form_screen';
+import { AddProduct, type AddProductArgs } from './views/request/AddProduct';
+import { HistoryDetailsScreen, type HistoryDetailsArgs } from './views/history/history_detail_screen';
+
+export type RootStackParamList = {
+  '/': undefined;
+  '/login': undefined;
+  '/register': undefined;
+  '/password-reset': undefined;
+  RequestForm: { handle: string };
+  AddProduct: { handle: string };
+  HistoryDetails: { handle: string };
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    screens: {
+      '/': '',
+      '/login': 'login',
+      '/register': 'register',
+      '/password-reset': 'password-reset',
+      RequestForm: 'request',
+      AddProduct: 'add-items',
+      HistoryDetails: 'details',
+    },
+  },
+};
+
+/** The session gate at "/": follows the AuthProvider's status. */
+export function Router(): ReactNode {
+  const auth = useAuthListening();
+  switch (auth.status) {
+    case Status.Uninitialized:
+      return <Loading />;
+    case Status.Unauthenticated:
+      return <LogIn />;
+    case Status.Authenticated:
+      return <Todos />;
+    default:
+      return <LogIn />;
+  }
+}
+
+function safe(Screen: ComponentType): ComponentType {
+  function SafeScreen(): ReactNode {
+    return (
+      <SafePart>
+        <Screen />
+      </SafePart>
+    );
+  }
+  return SafeScreen;
+}
+
+const RequestFormRoute = pushedRoute<RequestFormArgs>((args, handle) => (
+  <SafePart>
+    <RequestFormScreen {...args} handle={handle} />
+  </SafePart>
+));
+const AddProductRoute = pushedRoute<AddProductArgs>((args, handle) => (
+  <SafePart>
+    <AddProduct {...args} handle={handle} />
+  </SafePart>
+));
+const HistoryDetailsRoute = pushedRoute<HistoryDetailsArgs>((args, handle) => (
+  <SafePart>
+    <HistoryDetailsScreen {...args} handle={handle} />
+  </SafePart>
+));
+
+const navTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: PRIMARY } };
+
+interface AppProps {
+  /** Replaces what "/" shows (tests of a single screen). */
+  home?: ComponentType;
+  safeAreaMetrics?: Metrics | null;
+}
+
+export function App({ home, safeAreaMetrics = initialWindowMetrics }: AppProps = {}): ReactNode {
+  const [auth] = useState(() => new AuthProvider());
+  return (
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+      <PaperProvider theme={theme} settings={{ icon: paperIcon }}>
+        <AuthContext.Provider value={auth}>
+          <NavigationContainer linking={Platform.OS === 'web' ? linking : undefined} theme={navTheme}>
+            <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="/" component={safe(home ?? Router)} />
+              <Stack.Screen name="/login" component={safe(LogIn)} />
+              <Stack.Screen name="/register" component={safe(Register)} />
+              <Stack.Screen name="/password-reset" component={safe(PasswordReset)} />
+              <Stack.Screen name="RequestForm" component={RequestFormRoute} />
+              <Stack.Screen name="AddProduct" component={AddProductRoute} />
+              <Stack.Screen name="HistoryDetails" component={HistoryDetailsRoute} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AuthContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Installs the platform bindings and yields the root component. */
+export function main(): ComponentType {
+  setTransport(fetchTransport);
+  return App;
+}

@@ -1,0 +1,41 @@
+// The one way the app prints a diagnostic line. Release builds print nothing, so nothing
+// reaches the device log; tests can capture the lines through a sink.
+type Sink = (line: string) => void;
+
+declare const __DEV__: boolean | undefined;
+
+const consoleSink: Sink = (line) => {
+  // eslint-disable-next-line no-console
+  console.log(line);
+};
+
+let sink: Sink = consoleSink;
+
+function devBuild(): boolean {
+  return typeof __DEV__ === 'undefined' ? process.env.NODE_ENV !== 'production' : __DEV__ === true;
+}
+
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof Error) return value.message ? `${value.name}: ${value.message}` : value.name;
+  if (value === undefined) return 'null';
+  if (typeof value === 'object' && value !== null && 'toString' in value) {
+    const own = (value as { toString: () => string }).toString;
+    if (own !== Object.prototype.toString) return own.call(value);
+  }
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+export function debugPrint(value: unknown): void {
+  if (!devBuild()) return;
+  sink(textForm(value));
+}
+
+/** Replaces where lines go (tests); `null` restores the console. */
+export function setDebugSink(next: Sink | null): void {
+  sink = next ?? consoleSink;
+}

@@ -1,0 +1,221 @@
+// HTTP client: one request per call, every status handed back, transport failures as
+// errors. Bodies go over the wire as the service expects them; replies are decoded by
+// the charset their content type names.
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type HeaderList = ReadonlyArray<readonly [string, string]>;
+
+/** What goes over the wire: header names as the callers spell them, in their order. */
+export interface WireRequest {
+  method: Method;
+  url: string;
+  headers: Array<[string, string]>;
+  body: Uint8Array | null;
+}
+
+export interface WireResponse {
+  status: number;
+  contentType: string | null;
+  body: Uint8Array;
+}
+
+export type Transport = (request: WireRequest) => Promise<WireResponse>;
+
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+export type FormFields = ReadonlyArray<readonly [string, string]>;
+
+let transport: Transport | null = null;
+
+/** The app installs the fetch transport at start; tests install a scripted one. */
+export function setTransport(next: Transport | null): void {
+  transport = next;
+}
+
+function currentTransport(): Transport {
+  if (transport === null) throw new Error('No HTTP transport is installed.');
+  return transport;
+}
+
+const utf8Encoder = new TextEncoder();
+
+/** Form encoding: each name and value as a URL query component (space as "+"), joined by "&". */
+export function encodeForm(fields: FormFields): string {
+  return fields.map(([k, v]) => `${formComponent(k)}=${formComponent(v)}`).join('&');
+}
+
+function formComponent(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/%20/g, '+')
+    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+function hasCharset(contentType: string): boolean {
+  return contentType
+    .split(';')
+    .slice(1)
+    .some((p) => p.trim().toLowerCase().startsWith('charset='));
+}
+
+function withTextContentType(headers: HeaderList): Array<[string, string]> {
+  const out: Array<[string, string]> = [];
+  let seen = false;
+  for (const [name, value] of headers) {
+    if (name.toLowerCase() === 'content-type') {
+      seen = true;
+      out.push([name, hasCharset(value) ? value : `${value}; charset=utf-8`]);
+    } else {
+      out.push([name, value]);
+    }
+  }
+  if (!seen) out.push(['content-type', 'text/plain; charset=utf-8']);
+  return out;
+}
+
+function withFormContentType(headers: HeaderList): Array<[string, string]> {
+  const out: Array<[string, string]> = headers
+    .filter(([name]) => name.toLowerCase() !== 'content-type')
+    .map(([n, v]) => [n, v]);
+  out.push(['content-type', 'application/x-www-form-urlencoded; charset=utf-8']);
+  return out;
+}
+
+async function send(request: WireRequest): Promise<HttpResponse> {
+  const reply = await currentTransport()(request);
+  return { status: reply.status, body: decodeBody(reply.body, reply.contentType) };
+}
+
+export function httpGet(url: string, headers: HeaderList): Promise<HttpResponse> {
+  return send({ method: 'GET', url, headers: headers.map(([n, v]) => [n, v]), body: null });
+}
+
+export function httpDelete(url: string, headers: HeaderList): Promise<HttpResponse> {
+  return send({ method: 'DELETE', url, headers: headers.map(([n, v]) => [n, v]), body: null });
+}
+
+export function httpPostForm(url: string, fields: FormFields, headers: HeaderList = []): Promise<HttpResponse> {
+  return send({ method: 'POST', url, headers: withFormContentType(headers), body: utf8Encoder.encode(encodeForm(fields)) });
+}
+
+export function httpPostText(url: string, text: string, headers: HeaderList): Promise<HttpResponse> {
+  return send({ method: 'POST', url, headers: withTextContentType(headers), body: utf8Encoder.encode(text) });
+}
+
+export function httpPutText(url: string, text: string, headers: HeaderList): Promise<HttpResponse> {
+  return send({ method: 'PUT', url, headers: withTextContentType(headers), body: utf8Encoder.encode(text) });
+}
+
+export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
+
+/**
+ * The charset a reply is decoded with. JSON without a charset is UTF-8 (JSON text is
+ * always UTF-8); other types without one, or with an unknown one, are ISO-8859-1.
+ */
+export function charsetOf(contentType: string | null): Charset {
+  if (!contentType) return 'iso-8859-1';
+  const [mime = '', ...params] = contentType.split(';');
+  for (const p of params) {
+    const eq = p.indexOf('=');
+    if (eq < 0 || p.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    const name = p
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+    if (name === 'utf-8' || name === 'utf8') return 'utf-8';
+    if (name === 'us-ascii' || name === 'ascii') return 'us-ascii';
+    if (name === 'iso-8859-1' || name === 'latin1' || name === 'l1' || name === 'iso_8859-1') return 'iso-8859-1';
+    return 'iso-8859-1';
+  }
+  const type = mime.trim().toLowerCase();
+  if (type === 'application/json' || type.endsWith('+json')) return 'utf-8';
+  return 'iso-8859-1';
+}
+
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  if (charset === 'utf-8') return decodeUtf8(bytes);
+  return decodeSingleByte(bytes, charset === 'us-ascii');
+}
+
+// Some phone engines lack TextDecoder or its single-byte charsets: one byte, one code unit.
+function decodeSingleByte(bytes: Uint8Array, ascii: boolean): string {
+  const parts: string[] = [];
+  const CHUNK = 8192;
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    const slice = bytes.subarray(i, Math.min(i + CHUNK, bytes.length));
+    const codes = ascii ? Array.from(slice, (b) => (b < 128 ? b : 0xfffd)) : Array.from(slice);
+    parts.push(String.fromCharCode(...codes));
+  }
+  return parts.join('');
+}
+
+let utf8Decoder: TextDecoder | null | undefined;
+
+function decodeUtf8(bytes: Uint8Array): string {
+  if (utf8Decoder === undefined) {
+    try {
+      utf8Decoder = typeof TextDecoder === 'function' ? new TextDecoder('utf-8') : null;
+    } catch {
+      utf8Decoder = null;
+    }
+  }
+  if (utf8Decoder) return utf8Decoder.decode(bytes);
+  return decodeUtf8ByHand(bytes);
+}
+
+/** UTF-8 decoding for engines without TextDecoder; malformed bytes become U+FFFD. */
+export function decodeUtf8ByHand(bytes: Uint8Array): string {
+  const out: number[] = [];
+  const parts: string[] = [];
+  const n = bytes.length;
+  let i = 0;
+  while (i < n) {
+    const b = bytes[i]!;
+    let cp = 0xfffd;
+    let need = 0;
+    let min = 0;
+    if (b < 0x80) {
+      cp = b;
+    } else if (b >= 0xc2 && b <= 0xdf) {
+      cp = b & 0x1f;
+      need = 1;
+      min = 0x80;
+    } else if (b >= 0xe0 && b <= 0xef) {
+      cp = b & 0x0f;
+      need = 2;
+      min = 0x800;
+    } else if (b >= 0xf0 && b <= 0xf4) {
+      cp = b & 0x07;
+      need = 3;
+      min = 0x10000;
+    }
+    i++;
+    if (need > 0) {
+      let k = 0;
+      for (; k < need && i < n; k++, i++) {
+        const c = bytes[i]!;
+        if ((c & 0xc0) !== 0x80) break;
+        cp = (cp << 6) | (c & 0x3f);
+      }
+      if (k < need || cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) cp = 0xfffd;
+    } else if (b >= 0x80) {
+      cp = 0xfffd;
+    }
+    if (cp > 0xffff) {
+      cp -= 0x10000;
+      out.push(0xd800 + (cp >> 10), 0xdc00 + (cp & 0x3ff));
+    } else {
+      out.push(cp);
+    }
+    if (out.length >= 8192) {
+      parts.push(String.fromCharCode(...out));
+      out.length = 0;
+    }
+  }
+  parts.push(String.fromCharCode(...out));
+  return parts.join('');
+}

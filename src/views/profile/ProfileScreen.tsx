@@ -1,0 +1,7 @@
+// PLACEHOLDER (to be completed)
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
+
+export function ProfileScreen(_props: { token: string | null }): ReactNode {
+  return <View />;
+}

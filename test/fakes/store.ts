@@ -1,0 +1,1 @@
+export { MemoryStore } from '../../src/platform/memory_store';

@@ -1,0 +1,43 @@
+// One way to start the app (or a single screen at "/") in a screen test, with the
+// scripted HTTP fake and an in-memory store installed.
+import type { ComponentType, ReactElement } from 'react';
+import { render, type RenderResult } from '@testing-library/react-native';
+import { App } from '../src/main';
+import { setStore } from '../src/platform/store';
+import { FakeHttp } from './fakes/http';
+import { MemoryStore } from './fakes/store';
+
+export const TEST_METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export interface Started {
+  http: FakeHttp;
+  store: MemoryStore;
+  screen: RenderResult;
+}
+
+export interface StartOptions {
+  http?: FakeHttp;
+  store?: MemoryStore;
+}
+
+/** Starts the whole app. */
+export function renderApp(options: StartOptions = {}): Started {
+  const http = options.http ?? new FakeHttp();
+  const store = options.store ?? new MemoryStore();
+  setStore(store);
+  const screen = render(<App safeAreaMetrics={TEST_METRICS} />);
+  return { http, store, screen };
+}
+
+/** Shows one screen at "/", inside the app's providers and routes. */
+export function renderScreen(element: ReactElement, options: StartOptions = {}): Started {
+  const http = options.http ?? new FakeHttp();
+  const store = options.store ?? new MemoryStore();
+  setStore(store);
+  const Home: ComponentType = () => element;
+  const screen = render(<App home={Home} safeAreaMetrics={TEST_METRICS} />);
+  return { http, store, screen };
+}

@@ -27,10 +27,19 @@ function isRelease(): boolean {
 
 let cached: string | null = null;
 
+// A web build served by the demo service, built without a setting, talks to the server
+// that served it, whatever its port.
+function sameOriginDefault(): string | null {
+  const loc = (globalThis as { location?: { origin?: string; protocol?: string } }).location;
+  if (typeof document === 'undefined' || !loc?.origin || !/^https?:$/.test(loc.protocol ?? '')) return null;
+  return `${loc.origin}/api/v1`;
+}
+
 /** The base address, ending in /api/v1, checked once on first use. */
 export function apiBaseUrl(): string {
   if (cached === null) {
-    cached = checkApiUrl(process.env.EXPO_PUBLIC_API_URL || DEFAULT_API_URL, isRelease());
+    const configured = process.env.EXPO_PUBLIC_API_URL;
+    cached = checkApiUrl(configured || sameOriginDefault() || DEFAULT_API_URL, isRelease());
   }
   return cached;
 }

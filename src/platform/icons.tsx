@@ -1,48 +1,11 @@
 // Icons drawn from Material Design path data, only the ones the app uses, instead of a
-// whole icon font (the font alone weighs over a megabyte on the web).
+// whole icon font (the font alone weighs over a megabyte on the web). To add one, add its
+// name to scripts/icons.ts and run it.
 import type { ReactNode } from 'react';
 import Svg, { Path } from 'react-native-svg';
-import {
-  mdiAccountBox,
-  mdiAccountCircle,
-  mdiArrowLeft,
-  mdiCart,
-  mdiChevronLeft,
-  mdiChevronRight,
-  mdiClose,
-  mdiCreditCard,
-  mdiDeleteForever,
-  mdiExitToApp,
-  mdiEye,
-  mdiEyeOff,
-  mdiFormatListBulleted,
-  mdiMagnify,
-  mdiMenuDown,
-  mdiPencil,
-  mdiPlus,
-} from '@mdi/js';
+import { ICON_PATHS } from './icon_paths';
 
-const PATHS: Record<string, string> = {
-  'account-box': mdiAccountBox,
-  'account-circle': mdiAccountCircle,
-  'arrow-left': mdiArrowLeft,
-  cart: mdiCart,
-  'chevron-left': mdiChevronLeft,
-  'chevron-right': mdiChevronRight,
-  close: mdiClose,
-  'credit-card': mdiCreditCard,
-  'delete-forever': mdiDeleteForever,
-  'exit-to-app': mdiExitToApp,
-  eye: mdiEye,
-  'eye-off': mdiEyeOff,
-  'format-list-bulleted': mdiFormatListBulleted,
-  magnify: mdiMagnify,
-  'menu-down': mdiMenuDown,
-  pencil: mdiPencil,
-  plus: mdiPlus,
-};
-
-export type IconName = keyof typeof PATHS;
+const PATHS = ICON_PATHS;
 
 interface Props {
   name: string;

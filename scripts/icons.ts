@@ -23,6 +23,11 @@ const NAMES = [
   'menu-down',
   'pencil',
   'plus',
+  'arrow-right',
+  'chevron-down',
+  'check',
+  'logout',
+  'menu',
 ];
 
 const table = mdi as unknown as Record<string, string>;

@@ -1,0 +1,61 @@
+// One product in stock as "/bar_command" lists it. Price and quantity are read through
+// their text form, so "1500" is accepted and "abc" fails with "Invalid double".
+import { debugPrint } from '../platform/debug';
+import { decodeJson, type JsonObject, type JsonValue } from '../platform/json';
+import { readDecimalText, readText, readWhole, requireArray, requireObject, requireObjectAt } from './json_fields';
+
+export interface ProductFields {
+  id?: number | null;
+  name?: string | null;
+  location?: string;
+  price: number;
+  quantity: number;
+}
+
+export class ProductModel {
+  readonly id: number | null;
+  readonly name: string | null;
+  /** The empty text when the service names no location. */
+  readonly location: string;
+  readonly price: number;
+  readonly quantity: number;
+
+  constructor(fields: ProductFields) {
+    this.id = fields.id ?? null;
+    this.name = fields.name ?? null;
+    this.location = fields.location ?? '';
+    this.price = fields.price;
+    this.quantity = fields.quantity;
+  }
+
+  static fromJson(object: JsonObject): ProductModel {
+    const id = readWhole(object, 'detail_id');
+    const detail = requireObjectAt(object, 'detail');
+    const name = readText(detail, 'name');
+    const location = readText(requireObjectAt(object, 'location'), 'name') ?? '';
+    const price = readDecimalText(detail, 'selling_rice');
+    const quantity = readDecimalText(object, 'quantity');
+    return new ProductModel({ id, name, location, price, quantity });
+  }
+}
+
+/**
+ * Text that is not JSON is an error. Any later failure is printed and ends the walk;
+ * the products read before it are kept, the failing one is not.
+ */
+export function productsFromJson(text: string): ProductModel[] {
+  return productsFromDecoded(decodeJson(text));
+}
+
+export function productsFromDecoded(decoded: JsonValue): ProductModel[] {
+  const out: ProductModel[] = [];
+  try {
+    const items = requireArray(decoded, 'The stock');
+    for (let i = 0; i < items.length; i++) {
+      out.push(ProductModel.fromJson(requireObject(items[i]!, `Product ${i + 1}`)));
+    }
+  } catch (e) {
+    debugPrint(e);
+  }
+  return out;
+}

@@ -1,0 +1,51 @@
+// The service's answer to a product line or a password change.
+import { debugPrint } from '../platform/debug';
+import { decodeJson, type JsonObject } from '../platform/json';
+import { readBool, readText, requireObject, safeJsonText } from './json_fields';
+
+export interface ResponseFields {
+  success?: boolean | null;
+  message?: string | null;
+}
+
+export class ResponseModel {
+  readonly success: boolean | null;
+  readonly message: string | null;
+
+  constructor(fields: ResponseFields = {}) {
+    this.success = fields.success ?? null;
+    this.message = fields.message ?? null;
+  }
+
+  static fromJson(object: JsonObject): ResponseModel {
+    const success = readBool(object, 'success');
+    const message = readText(object, 'message');
+    return new ResponseModel({ success, message });
+  }
+}
+
+/** The reply to a product line: prints the decoded value, then reads it; any failure is an error. */
+export function commandReplyFromJson(text: string): ResponseModel {
+  const decoded = decodeJson(text);
+  debugPrint(safeJsonText(decoded));
+  return ResponseModel.fromJson(requireObject(decoded, 'The reply'));
+}
+
+/**
+ * The reply to a password change: prints the body, reads it, and prints the message and
+ * success. A reply that cannot be read has its error printed and fails.
+ */
+export function passwordReplyFromJson(text: string): ResponseModel {
+  debugPrint(text);
+  const decoded = decodeJson(text);
+  let reply: ResponseModel;
+  try {
+    reply = ResponseModel.fromJson(requireObject(decoded, 'The reply'));
+  } catch (e) {
+    debugPrint(e);
+    throw e;
+  }
+  debugPrint(reply.message ?? 'null');
+  debugPrint(reply.success === null ? 'null' : String(reply.success));
+  return reply;
+}

@@ -1,0 +1,50 @@
+// One line of a past request as "/history/<id>" lists it.
+import { debugPrint } from '../platform/debug';
+import { decodeJson, type JsonObject } from '../platform/json';
+import { readText, readWhole, requireArray, requireObject, safeJsonText } from './json_fields';
+
+export interface DetailsFields {
+  detailName?: string | null;
+  totalAmount?: number | null;
+  qty?: number | null;
+  prc?: number | null;
+  subTotal?: number | null;
+}
+
+export class Details {
+  readonly detailName: string | null;
+  readonly totalAmount: number | null;
+  readonly qty: number | null;
+  readonly prc: number | null;
+  readonly subTotal: number | null;
+
+  constructor(fields: DetailsFields = {}) {
+    this.detailName = fields.detailName ?? null;
+    this.totalAmount = fields.totalAmount ?? null;
+    this.qty = fields.qty ?? null;
+    this.prc = fields.prc ?? null;
+    this.subTotal = fields.subTotal ?? null;
+  }
+
+  static fromJson(object: JsonObject): Details {
+    const detailName = readText(object, 'detailName');
+    const totalAmount = readWhole(object, 'totalAmount');
+    const qty = readWhole(object, 'qty');
+    const prc = readWhole(object, 'prc');
+    const subTotal = readWhole(object, 'subTotal');
+    return new Details({ detailName, totalAmount, qty, prc, subTotal });
+  }
+}
+
+/** Prints the decoded reply, then "pnly GOD"; the whole list or an error. */
+export function detailsFromJson(text: string): Details[] {
+  const decoded = decodeJson(text);
+  debugPrint(safeJsonText(decoded));
+  debugPrint('pnly GOD');
+  const items = requireArray(decoded, 'The list of lines');
+  const out: Details[] = new Array<Details>(items.length);
+  for (let i = 0; i < items.length; i++) {
+    out[i] = Details.fromJson(requireObject(items[i]!, `Line ${i + 1}`));
+  }
+  return out;
+}

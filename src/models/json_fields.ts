@@ -1,0 +1,120 @@
+// Typed reading of decoded JSON for every service record: a missing or null key leaves
+// the field empty, a present key of the wrong JSON type is an error naming the key and
+// what was found. Whole numbers must be JSON integers; 1500.0 and "1500" are not.
+import { decimalText, encodeJson, isJsonObject, JsonDecimal, type JsonObject, type JsonValue } from '../platform/json';
+import { parseDecimal } from '../platform/numbers';
+
+export class FieldTypeError extends Error {
+  constructor(
+    readonly key: string,
+    readonly expected: string,
+    found: string,
+  ) {
+    super(`"${key}" must be ${expected}, found ${found}`);
+    this.name = 'FieldTypeError';
+  }
+}
+
+const SHOWN_TEXT = 40;
+
+/** A short description of a JSON value for error messages. */
+export function describeJson(value: JsonValue | undefined): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (value instanceof JsonDecimal) return `the decimal ${decimalText(value.value)}`;
+  if (Array.isArray(value)) return 'an array';
+  switch (typeof value) {
+    case 'string': {
+      const shown = value.length > SHOWN_TEXT ? `${value.slice(0, SHOWN_TEXT)}…` : value;
+      return `the text ${JSON.stringify(shown)}`;
+    }
+    case 'number':
+      return Number.isSafeInteger(value) ? `the number ${value}` : `the number ${String(value)}, too large to hold exactly`;
+    case 'boolean':
+      return value ? 'true' : 'false';
+    default:
+      return 'an object';
+  }
+}
+
+function field(object: JsonObject, key: string): JsonValue | undefined {
+  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
+}
+
+/** A JSON integer, or null when the key is missing or null. */
+export function readWhole(object: JsonObject, key: string): number | null {
+  const v = field(object, key);
+  if (v === undefined || v === null) return null;
+  // Integers beyond 2^53 would come back as a different number: an id sent back would name another row.
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
+  throw new FieldTypeError(key, 'a whole number', describeJson(v));
+}
+
+/** A JSON string, or null when the key is missing or null. */
+export function readText(object: JsonObject, key: string): string | null {
+  const v = field(object, key);
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'string') return v;
+  throw new FieldTypeError(key, 'a text', describeJson(v));
+}
+
+/** JSON true or false, or null when the key is missing or null. */
+export function readBool(object: JsonObject, key: string): boolean | null {
+  const v = field(object, key);
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'boolean') return v;
+  throw new FieldTypeError(key, 'true or false', describeJson(v));
+}
+
+/** JSON true or false; here a missing or null key is a failure too. */
+export function requireBool(object: JsonObject, key: string): boolean {
+  const v = readBool(object, key);
+  if (v === null) throw new FieldTypeError(key, 'true or false', describeJson(field(object, key)));
+  return v;
+}
+
+/** The object under a key; missing, null or any other type is a failure. */
+export function requireObjectAt(object: JsonObject, key: string): JsonObject {
+  const v = field(object, key);
+  if (isJsonObject(v)) return v;
+  throw new FieldTypeError(key, 'an object', describeJson(v));
+}
+
+/** The value itself as an object, `what` naming it in the error. */
+export function requireObject(value: JsonValue, what: string): JsonObject {
+  if (isJsonObject(value)) return value;
+  throw new Error(`${what} must be an object, found ${describeJson(value)}`);
+}
+
+export function requireArray(value: JsonValue, what: string): JsonValue[] {
+  if (Array.isArray(value)) return value;
+  throw new Error(`${what} must be an array, found ${describeJson(value)}`);
+}
+
+/**
+ * The text form of a value as the decimal fields read it: "null" for null or a missing
+ * key, a decimal's shortest text, an integer's digits, a string itself.
+ */
+export function decimalSource(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return 'null';
+  if (value instanceof JsonDecimal) return decimalText(value.value);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return safeJsonText(value, SHOWN_TEXT);
+}
+
+/** A decimal read through its text form; fails with "Invalid double" and the text. */
+export function readDecimalText(object: JsonObject, key: string): number {
+  return parseDecimal(decimalSource(field(object, key)));
+}
+
+/** Compact JSON text of a decoded value for the debug console, cut at `limit` characters. */
+export function safeJsonText(value: JsonValue, limit = 4000): string {
+  let text: string;
+  try {
+    text = encodeJson(value);
+  } catch (e) {
+    return e instanceof Error ? `(unprintable value: ${e.message})` : '(unprintable value)';
+  }
+  return text.length > limit ? `${text.slice(0, limit)}… (${text.length - limit} more characters)` : text;
+}

@@ -1,0 +1,48 @@
+// One tariff entry. The price comes under "selling_rice", spelt so by the service.
+import { debugPrint } from '../platform/debug';
+import { decodeJson, type JsonObject, type JsonValue } from '../platform/json';
+import { readText, readWhole, requireArray, requireObject } from './json_fields';
+
+export interface TarifFields {
+  name?: string | null;
+  price?: number | null;
+}
+
+export class TarifModel {
+  readonly name: string | null;
+  readonly price: number | null;
+
+  constructor(fields: TarifFields = {}) {
+    this.name = fields.name ?? null;
+    this.price = fields.price ?? null;
+  }
+
+  /** The "id" is checked but not kept. */
+  static fromJson(object: JsonObject): TarifModel {
+    readWhole(object, 'id');
+    const name = readText(object, 'name');
+    const price = readWhole(object, 'selling_rice');
+    return new TarifModel({ name, price });
+  }
+}
+
+/**
+ * Text that is not JSON is an error. Any later failure is printed and ends the walk;
+ * the entries read before it are kept.
+ */
+export function tarifFromJson(text: string): TarifModel[] {
+  return tarifFromDecoded(decodeJson(text));
+}
+
+export function tarifFromDecoded(decoded: JsonValue): TarifModel[] {
+  const out: TarifModel[] = [];
+  try {
+    const items = requireArray(decoded, 'The tariff');
+    for (let i = 0; i < items.length; i++) {
+      out.push(TarifModel.fromJson(requireObject(items[i]!, `Tariff entry ${i + 1}`)));
+    }
+  } catch (e) {
+    debugPrint(e);
+  }
+  return out;
+}

@@ -1,0 +1,54 @@
+// One request header as the service keeps it under "/bar_request". The total is read
+// from "total_amount" but written under "comment", which the form never fills.
+import { decodeJson, encodeJson, type JsonObject } from '../../platform/json';
+import { readText, readWhole, requireArray, requireObject } from '../../models/json_fields';
+
+/** The fields alone: what the calls take, so a plain object literal will do. */
+export interface PostData {
+  readonly id: number | null;
+  readonly name: string | null;
+  readonly totalAmount: number | null;
+}
+
+export type PostFields = Partial<PostData>;
+
+export class Post implements PostData {
+  readonly id: number | null;
+  readonly name: string | null;
+  readonly totalAmount: number | null;
+
+  constructor(fields: PostFields = {}) {
+    this.id = fields.id ?? null;
+    this.name = fields.name ?? null;
+    this.totalAmount = fields.totalAmount ?? null;
+  }
+
+  static fromJson(object: JsonObject): Post {
+    const id = readWhole(object, 'id');
+    const name = readText(object, 'name');
+    const totalAmount = readWhole(object, 'total_amount');
+    return new Post({ id, name, totalAmount });
+  }
+
+  toJson(): JsonObject {
+    return postObject(this);
+  }
+}
+
+function postObject(post: PostData): JsonObject {
+  return { id: post.id, name: post.name, comment: post.totalAmount };
+}
+
+/** The whole list or an error: no partial list. */
+export function postFromJson(text: string): Post[] {
+  const items = requireArray(decodeJson(text), 'The request list');
+  const out: Post[] = new Array<Post>(items.length);
+  for (let i = 0; i < items.length; i++) {
+    out[i] = Post.fromJson(requireObject(items[i]!, `Request ${i + 1}`));
+  }
+  return out;
+}
+
+export function postToJson(post: PostData): string {
+  return encodeJson(postObject(post));
+}

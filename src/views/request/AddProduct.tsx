@@ -1,13 +1,129 @@
-// PLACEHOLDER (to be completed)
-import type { ReactNode } from 'react';
-import { View } from 'react-native';
+// The product picker: the stock narrowed by a search, a quantity dialog per product,
+// and one line sent per save. It tells the request list that a line was added through
+// Services.requestedChanged, not through a value it is popped with.
+import { createRef, useCallback, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, TextInput } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import type { ProductModel } from '../../models/ProductModel';
+import { RequestModel } from '../../models/RequestModel';
+import { requestItem } from '../../providers/domain/service/request_api';
+import { Services } from '../../providers/services';
+import { useDialog } from '../../platform/dialog';
+import { ScreenFrame, type FrameHandle } from '../../platform/frame';
+import { tryParseDecimal } from '../../platform/numbers';
+import { PRIMARY } from '../../styles/theme';
+import { QuantityDialog } from './quantity_dialog';
+import { StockList } from './stock_list';
 
 export interface AddProductArgs {
   title: string;
   token: string | null;
-  requestId: number;
+  requestId: number | null;
 }
 
-export function AddProduct(_props: AddProductArgs & { handle: string }): ReactNode {
-  return <View />;
+/** The picker's frame: one for the screen class, so one picker at a time. */
+export const addProductFrameKey = createRef<FrameHandle>();
+
+export function showSnackBarMessage(text: string): void {
+  addProductFrameKey.current?.showSnackBar(text);
 }
+
+/** The typed quantity, or null when it is not a finite decimal number. */
+export function parseQuantity(text: string): number | null {
+  const n = tryParseDecimal(text);
+  return n !== null && Number.isFinite(n) ? n : null;
+}
+
+export function AddProduct({ title, token, requestId }: AddProductArgs & { handle: string }): ReactNode {
+  const navigation = useNavigation();
+  const [searchInput, setSearchInput] = useState('');
+  const [searchText, setSearchText] = useState<string | null>(null);
+  const [quantityInput, setQuantityInput] = useState('');
+  const [dialogName, setDialogName] = useState('');
+  const chosenProduct = useRef<ProductModel | null>(null);
+  const { visible, open, close } = useDialog<'added'>();
+  // Each opened dialog has its own number: an answer closes only the dialog it was sent
+  // from, and only that dialog ignores saves while its line call is pending.
+  const dialogNumber = useRef(0);
+  const savingIn = useRef<number | null>(null);
+
+  const onSearchChanged = (text: string): void => {
+    setSearchInput(text);
+    setSearchText(text);
+  };
+
+  const displayDialog = useCallback(
+    (name: string): Promise<'added' | undefined> => {
+      dialogNumber.current++;
+      setDialogName(name);
+      return open();
+    },
+    [open],
+  );
+
+  const onPick = useCallback(
+    (product: ProductModel): void => {
+      chosenProduct.current = product;
+      void displayDialog(product.name ?? '');
+    },
+    [displayDialog],
+  );
+
+  const save = async (): Promise<void> => {
+    const dialog = dialogNumber.current;
+    if (savingIn.current === dialog) return;
+    const product = chosenProduct.current;
+    const quantity = parseQuantity(quantityInput);
+    if (product === null || quantity === null) return;
+    const model = new RequestModel({ requestId, detailId: product.id, quantity });
+    savingIn.current = dialog;
+    let answer;
+    try {
+      answer = await requestItem(model, token);
+    } catch {
+      // No answer: nothing shown, the dialog stays open for another try.
+      return;
+    } finally {
+      if (savingIn.current === dialog) savingIn.current = null;
+    }
+    if (answer.message !== null) showSnackBarMessage(answer.message);
+    if (answer.success === true) {
+      Services.requestedChanged = true;
+      if (dialogNumber.current === dialog) close('added');
+    }
+  };
+
+  return (
+    <ScreenFrame ref={addProductFrameKey}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.BackAction color="#FFFFFF" accessibilityLabel="Back" onPress={() => navigation.goBack()} />
+        <Appbar.Content title={title} color="#FFFFFF" />
+      </Appbar.Header>
+      <View style={styles.search}>
+        <TextInput
+          mode="outlined"
+          placeholder="Search Products"
+          accessibilityLabel="Search Products"
+          keyboardType="default"
+          value={searchInput}
+          onChangeText={onSearchChanged}
+        />
+      </View>
+      <StockList token={token} searchText={searchText} onPick={onPick} />
+      <QuantityDialog
+        visible={visible}
+        name={dialogName}
+        quantity={quantityInput}
+        onChangeQuantity={setQuantityInput}
+        onCancel={() => close()}
+        onSave={() => void save()}
+      />
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: PRIMARY },
+  search: { paddingHorizontal: 12, paddingVertical: 8 },
+});

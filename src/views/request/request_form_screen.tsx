@@ -1,6 +1,17 @@
-// PLACEHOLDER (to be completed)
-import type { ReactNode } from 'react';
-import { View } from 'react-native';
+// Creates a request or gives one a new name. Closes itself once the service confirms
+// (201 for a create, 200 for a rename); otherwise says "Failed to submit data".
+import { createRef, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Button, TextInput } from 'react-native-paper';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { createPost, updatePost } from '../../providers/domain/service/request_api';
+import type { HttpResponse } from '../../platform/http';
+import { debugPrint } from '../../platform/debug';
+import { ScreenFrame, type FrameHandle } from '../../platform/frame';
+import { popWith } from '../../platform/navigation';
+import { PRIMARY } from '../../styles/theme';
+import { Styles } from '../../styles/styles';
+import { BusyLayer } from './busy_layer';
 
 export interface RequestFormArgs {
   id: number | null;
@@ -8,6 +19,105 @@ export interface RequestFormArgs {
   token: string | null;
 }
 
-export function RequestFormScreen(_props: RequestFormArgs & { handle: string }): ReactNode {
-  return <View />;
+/** The form's frame: one for the screen class, only one form is open at a time. */
+export const requestFormFrameKey = createRef<FrameHandle>();
+
+export function showSnackBarMessage(text: string): void {
+  requestFormFrameKey.current?.showSnackBar(text);
 }
+
+type Mode = 'create' | 'Update';
+
+export function RequestFormScreen({ id, name, token, handle }: RequestFormArgs & { handle: string }): ReactNode {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const [mode] = useState<Mode>(() => (id === null ? 'create' : 'Update'));
+  const [nameText, setNameText] = useState(name ?? '');
+  const [loading, setLoading] = useState(false);
+  // Read synchronously, so that a second tap before the next render is still seen.
+  const inFlight = useRef(false);
+
+  const close = (): void => popWith(navigation, handle, undefined);
+
+  const send = async (call: () => Promise<HttpResponse>, report: (reply: HttpResponse) => void, ok: number): Promise<void> => {
+    inFlight.current = true;
+    setLoading(true);
+    let reply: HttpResponse;
+    try {
+      reply = await call();
+    } catch (e) {
+      debugPrint(e);
+      inFlight.current = false;
+      setLoading(false);
+      showSnackBarMessage('Failed to submit data');
+      return;
+    }
+    inFlight.current = false;
+    setLoading(false);
+    report(reply);
+    if (reply.status === ok) close();
+    else showSnackBarMessage('Failed to submit data');
+  };
+
+  const submit = (): void => {
+    if (inFlight.current) return;
+    const trimmed = nameText.trim();
+    if (mode === 'create') {
+      if (trimmed === '') {
+        showSnackBarMessage('request is required');
+        return;
+      }
+      void send(
+        () => createPost({ id: null, name: trimmed, totalAmount: null }, token),
+        (reply) => debugPrint(`HttpResponse(status: ${reply.status}, body: ${reply.body})`),
+        201,
+      );
+    } else {
+      if (trimmed === '') {
+        showSnackBarMessage('Name is required');
+        return;
+      }
+      void send(
+        () => updatePost({ id, name: trimmed, totalAmount: null }, token),
+        (reply) => {
+          debugPrint(`POSTED DATA STATUS =====>${reply.status}`);
+          debugPrint(reply.body);
+        },
+        200,
+      );
+    }
+  };
+
+  return (
+    <ScreenFrame ref={requestFormFrameKey}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.BackAction color="#FFFFFF" accessibilityLabel="Back" onPress={() => navigation.goBack()} />
+        <Appbar.Content title={`${mode} request`} color="#FFFFFF" />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <BusyLayer visible={loading} />
+        <View style={styles.form}>
+          <TextInput
+            {...Styles.input}
+            value={nameText}
+            onChangeText={setNameText}
+            placeholder="create request"
+            accessibilityLabel="Request name"
+            keyboardType="default"
+            autoCapitalize="sentences"
+          />
+          <View style={styles.gap} />
+          <Button mode="contained" onPress={submit} accessibilityLabel={mode === 'create' ? 'Submit' : 'Save changes'}>
+            {mode === 'create' ? 'Submit' : 'Save changes'}
+          </Button>
+        </View>
+      </View>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: PRIMARY },
+  body: { flex: 1 },
+  form: { margin: 16 },
+  gap: { height: 15 },
+});

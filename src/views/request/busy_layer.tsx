@@ -1,0 +1,23 @@
+// A grey veil at 30% over the whole body with a spinner in the middle. It takes the
+// taps that reach it; what is drawn over it stays usable.
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+export function BusyLayer({ visible }: { visible: boolean }): ReactNode {
+  if (!visible) return null;
+  return (
+    <View style={styles.veil} testID="busy-layer" onStartShouldSetResponder={() => true}>
+      <ActivityIndicator accessibilityLabel="Sending" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  veil: {
+    position: 'absolute', top: 0, right: 0, bottom: 0, left: 0,
+    backgroundColor: 'rgba(128, 128, 128, 0.3)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

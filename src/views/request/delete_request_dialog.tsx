@@ -1,0 +1,61 @@
+// The "Delete!" confirmation. It keeps its own state so that opening it does not
+// rebuild the list page (every rebuild of the page fetches the list again).
+import { forwardRef, useImperativeHandle, useState } from 'react';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import type { Post } from '../../providers/domain/request_model';
+import { deletePost } from '../../providers/domain/service/request_api';
+
+export interface DeleteDialogHandle {
+  ask(post: Post): void;
+}
+
+interface Props {
+  token: string | null;
+  /** Called once the service has answered, whatever the status. */
+  onDeleted(): void;
+}
+
+export function deleteQuestion(name: string | null): string {
+  return `Are you sure , you want to delete ${name ?? ''}?`;
+}
+
+export const DeleteRequestDialog = forwardRef<DeleteDialogHandle, Props>(function DeleteRequestDialog(
+  { token, onDeleted },
+  ref,
+) {
+  const [post, setPost] = useState<Post | null>(null);
+  useImperativeHandle(ref, () => ({ ask: setPost }), []);
+
+  const close = (): void => setPost(null);
+
+  const confirm = async (): Promise<void> => {
+    if (post === null) return;
+    try {
+      await deletePost(post.id, token);
+    } catch {
+      // No reply: the dialog stays open; "Yes" may be pressed again.
+      return;
+    }
+    close();
+    onDeleted();
+  };
+
+  return (
+    <Portal>
+      <Dialog visible={post !== null} onDismiss={close}>
+        <Dialog.Title>Delete!</Dialog.Title>
+        <Dialog.Content>
+          <Text>{deleteQuestion(post?.name ?? null)}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => void confirm()} accessibilityLabel="Yes">
+            Yes
+          </Button>
+          <Button onPress={close} accessibilityLabel="No">
+            No
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+});

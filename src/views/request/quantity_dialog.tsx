@@ -1,0 +1,48 @@
+// The quantity dialog of the picker. The typed text belongs to the picker screen, so a
+// later dialog shows what was typed in an earlier one.
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+
+interface Props {
+  visible: boolean;
+  name: string;
+  quantity: string;
+  onChangeQuantity(text: string): void;
+  onCancel(): void;
+  onSave(): void;
+}
+
+export function QuantityDialog({ visible, name, quantity, onChangeQuantity, onCancel, onSave }: Props): ReactNode {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onCancel}>
+        <Dialog.Content>
+          <Text style={styles.name}>{name}</Text>
+          <TextInput
+            mode="outlined"
+            label="Enter Requested Quantity"
+            accessibilityLabel="Enter Requested Quantity"
+            keyboardType="decimal-pad"
+            autoFocus
+            autoCorrect={false}
+            value={quantity}
+            onChangeText={onChangeQuantity}
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onCancel} accessibilityLabel="Cancel">
+            Cancel
+          </Button>
+          <Button onPress={onSave} accessibilityLabel="Save">
+            SAVE
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  name: { fontWeight: 'bold', textAlign: 'center', marginBottom: 12, fontSize: 16 },
+});

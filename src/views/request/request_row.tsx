@@ -1,0 +1,62 @@
+// One request in the list: initial badge, name and total, edit and delete buttons.
+// A long press anywhere on the row opens the product picker; a tap does nothing.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Avatar, IconButton } from 'react-native-paper';
+import type { Post } from '../../providers/domain/request_model';
+import { wholeText } from '../../platform/numbers';
+import { BLUE, RED } from '../../styles/styles';
+import { firstCharacter } from './initial';
+
+export const REQUEST_ROW_HEIGHT = 72;
+
+
+interface Props {
+  post: Post;
+  onEdit(post: Post): void;
+  onDelete(post: Post): void;
+  onLongPress(post: Post): void;
+}
+
+/** "1500RWF"; a request without a total shows the currency alone. */
+export function totalText(totalAmount: number | null): string {
+  return `${totalAmount === null ? '' : wholeText(totalAmount)}RWF`;
+}
+
+export function RequestRow({ post, onEdit, onDelete, onLongPress }: Props): ReactNode {
+  const { width } = useWindowDimensions();
+  const name = post.name ?? '';
+  return (
+    <Pressable
+      style={styles.row}
+      onLongPress={() => onLongPress(post)}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      accessibilityHint="Long press to add items"
+    >
+      <Avatar.Text size={44} label={firstCharacter(name).toUpperCase()} />
+      <View style={styles.texts}>
+        <Text style={styles.name}>{name}</Text>
+        <View style={{ width: width * 0.55 }}>
+          <Text style={styles.total} numberOfLines={1} ellipsizeMode="tail">
+            {totalText(post.totalAmount)}
+          </Text>
+        </View>
+      </View>
+      <IconButton icon="pencil" iconColor={BLUE} accessibilityLabel={`Edit ${name}`} onPress={() => onEdit(post)} />
+      <IconButton
+        icon="delete-forever"
+        iconColor={RED}
+        accessibilityLabel={`Delete ${name}`}
+        onPress={() => onDelete(post)}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { height: REQUEST_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  texts: { flex: 1, marginLeft: 16 },
+  name: { fontWeight: 'bold', fontSize: 15 },
+  total: { fontWeight: '600', fontSize: 15 },
+});

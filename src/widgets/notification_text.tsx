@@ -1,6 +1,7 @@
-// PLACEHOLDER (to be completed)
+// A one-line message: blue for "info", red for anything else.
 import type { ReactNode } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { BLUE, RED } from '../styles/styles';
 
 export interface NotificationText {
   text: string;
@@ -8,5 +9,12 @@ export interface NotificationText {
 }
 
 export function NotificationTextView({ text, type }: NotificationText): ReactNode {
-  return <Text style={{ textAlign: 'center', color: type === 'info' ? '#2196F3' : '#F44336' }}>{text}</Text>;
+  return (
+    <Text accessibilityLiveRegion="polite" style={[styles.line, { color: type === 'info' ? BLUE : RED }]}>
+      {text}
+    </Text>
+  );
 }
+
+// An empty message still takes its line, so the form below does not jump.
+const styles = StyleSheet.create({ line: { textAlign: 'center', minHeight: 20 } });

@@ -1,0 +1,33 @@
+// The app's named text styles and the decoration of its text fields. Text styles set only
+// what they change, so the font family comes from the theme's surrounding text.
+import type { TextStyle } from 'react-native';
+
+export const TEXT_GREY = '#212121';
+export const RED = '#F44336';
+export const BLUE = '#2196F3';
+export const HINT_GREY = '#757575';
+
+/** What every form field spreads onto a Paper TextInput: an outlined box, grey, blue when focused. */
+export interface InputDecoration {
+  mode: 'outlined';
+  /** Unfocused outline, 1 unit wide (Paper's outlined width). */
+  outlineColor: string;
+  /** Focused outline, 2 units wide (Paper's outlined width). */
+  activeOutlineColor: string;
+  placeholderTextColor: string;
+}
+
+const defaultStyle: TextStyle = { color: TEXT_GREY };
+
+export const Styles = {
+  defaultStyle,
+  h1: { ...defaultStyle, fontSize: 18, fontWeight: '700', lineHeight: 22 } satisfies TextStyle,
+  p: { ...defaultStyle, fontSize: 16 } satisfies TextStyle,
+  error: { ...defaultStyle, fontSize: 14, fontWeight: '500', color: RED } satisfies TextStyle,
+  input: {
+    mode: 'outlined',
+    outlineColor: HINT_GREY,
+    activeOutlineColor: BLUE,
+    placeholderTextColor: HINT_GREY,
+  } satisfies InputDecoration as InputDecoration,
+} as const;

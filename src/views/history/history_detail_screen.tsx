@@ -1,12 +1,122 @@
-// PLACEHOLDER (to be completed)
-import type { ReactNode } from 'react';
-import { View } from 'react-native';
+// The lines of one past request: product, quantity times unit price, and the line's
+// amount. Every render fetches the lines anew; a tap on a row only says "Tap".
+import { useEffect, type ReactElement, type ReactNode } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { ActivityIndicator, Appbar, Avatar, Text, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import type { Details } from '../../models/detail_model';
+import { getHistoryIdBy } from '../../providers/domain/service/history_api';
+import { debugPrint } from '../../platform/debug';
+import { ScreenFrame, useNearestFrame } from '../../platform/frame';
+import { PendingResult } from '../../platform/pending_result';
+import { popWith } from '../../platform/navigation';
+import { wholeText } from '../../platform/numbers';
+import { PRIMARY } from '../../styles/theme';
+import { firstCharacter } from './first_character';
+
+export const DETAILS_ROW_HEIGHT = 56;
 
 export interface HistoryDetailsArgs {
   id: number;
   token: string | null;
 }
 
-export function HistoryDetailsScreen(_props: HistoryDetailsArgs & { handle: string }): ReactNode {
-  return <View />;
+export function HistoryDetailsScreen({ id, token, handle }: HistoryDetailsArgs & { handle: string }): ReactNode {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  return (
+    <ScreenFrame>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.BackAction color="#FFFFFF" accessibilityLabel="Back" onPress={() => popWith(navigation, handle, undefined)} />
+        <Appbar.Content title="Details" titleStyle={styles.barTitle} />
+      </Appbar.Header>
+      <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>
+        <PendingResult start={() => getHistoryIdBy(token, id)}>
+          {(snap) =>
+            snap.pending || !snap.hasValue ? (
+              <View style={styles.centre}>
+                <ActivityIndicator accessibilityLabel="Loading" />
+              </View>
+            ) : (
+              <DetailsResult lines={snap.value ?? null} />
+            )
+          }
+        </PendingResult>
+      </SafeAreaView>
+    </ScreenFrame>
+  );
 }
+
+function DetailsResult({ lines }: { lines: readonly Details[] | null }): ReactNode {
+  // Printed once per answer, not on every render of the region.
+  useEffect(() => {
+    debugPrint(lines === null ? 'null' : JSON.stringify(lines));
+  }, [lines]);
+  if (lines === null) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.bold}>KIRUVO</Text>
+      </View>
+    );
+  }
+  const renderItem = ({ item }: ListRenderItemInfo<Details>): ReactElement | null => <DetailsRow line={item} />;
+  return (
+    <FlatList
+      style={styles.fill}
+      data={lines}
+      keyExtractor={(_line, index) => String(index)}
+      renderItem={renderItem}
+      getItemLayout={(_data, index) => ({ length: DETAILS_ROW_HEIGHT, offset: DETAILS_ROW_HEIGHT * index, index })}
+      initialNumToRender={14}
+      maxToRenderPerBatch={10}
+      windowSize={5}
+    />
+  );
+}
+
+function digits(n: number | null): string {
+  return n === null ? '-' : wholeText(n);
+}
+
+function DetailsRow({ line }: { line: Details }): ReactNode {
+  const frame = useNearestFrame();
+  const name = line.detailName ?? '';
+  const middle = `${digits(line.qty)} * ${digits(line.prc)} Frw  = `;
+  const right = `${digits(line.subTotal)} Frw`;
+  return (
+    <TouchableRipple
+      accessibilityRole="button"
+      accessibilityLabel={`${name}, ${middle}${right}`}
+      onPress={() => frame?.showSnackBar('Tap')}
+      style={styles.row}
+    >
+      <View style={styles.rowInner}>
+        <Avatar.Text size={20} label={firstCharacter(name)} labelStyle={styles.badgeLabel} />
+        <View style={styles.parts}>
+          <Text style={styles.part} numberOfLines={2}>
+            {name}
+          </Text>
+          <Text style={styles.part} numberOfLines={1}>
+            {middle}
+          </Text>
+          <Text style={[styles.part, styles.bold]} numberOfLines={1}>
+            {right}
+          </Text>
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: PRIMARY },
+  barTitle: { color: '#FFFFFF', fontWeight: 'bold' },
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  bold: { fontWeight: 'bold' },
+  row: { height: DETAILS_ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
+  rowInner: { flexDirection: 'row', alignItems: 'center' },
+  badgeLabel: { fontSize: 12 },
+  parts: { flex: 1, flexDirection: 'row', marginLeft: 16 },
+  part: { flex: 1 },
+});

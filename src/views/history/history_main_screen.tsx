@@ -1,7 +1,129 @@
-// PLACEHOLDER (to be completed)
-import type { ReactNode } from 'react';
-import { View } from 'react-native';
+// The "History" tab page: the user's past requests with status and total; each row's
+// arrow opens that request's lines. Every render fetches the list anew.
+import type { ReactElement, ReactNode } from 'react';
+import { FlatList, Pressable, StyleSheet, View, useWindowDimensions, type ListRenderItemInfo } from 'react-native';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { ActivityIndicator, Avatar, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import type { Post } from '../../models/history_model';
+import { getRequest } from '../../providers/domain/service/history_api';
+import { ScreenFrame } from '../../platform/frame';
+import { PendingResult } from '../../platform/pending_result';
+import { pushForResult } from '../../platform/navigation';
+import { Icon } from '../../platform/icons';
+import { wholeText } from '../../platform/numbers';
+import type { HistoryDetailsArgs } from './history_detail_screen';
+import { firstCharacter } from './first_character';
 
-export function HistoryMainScreen(_props: { token: string | null }): ReactNode {
-  return <View />;
+export const HISTORY_ROW_HEIGHT = 72;
+
+interface Props {
+  token: string | null;
 }
+
+export function HistoryMainScreen({ token }: Props): ReactNode {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const openDetails = (id: number): void => {
+    const args: HistoryDetailsArgs = { id, token };
+    void pushForResult(navigation, 'HistoryDetails', args);
+  };
+  return (
+    <ScreenFrame>
+      <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>
+        <PendingResult start={() => getRequest(token)}>
+          {(snap) =>
+            snap.pending || !snap.hasValue || snap.value === undefined ? (
+              <View style={styles.centre}>
+                <ActivityIndicator accessibilityLabel="Loading" />
+              </View>
+            ) : (
+              <HistoryList posts={snap.value} onOpen={openDetails} />
+            )
+          }
+        </PendingResult>
+      </SafeAreaView>
+    </ScreenFrame>
+  );
+}
+
+function HistoryList({ posts, onOpen }: { posts: readonly Post[]; onOpen: (id: number) => void }): ReactNode {
+  const { width } = useWindowDimensions();
+  const renderItem = ({ item }: ListRenderItemInfo<Post>): ReactElement | null => (
+    <HistoryRow post={item} amountWidth={width * 0.55} onOpen={onOpen} />
+  );
+  return (
+    <FlatList
+      style={styles.fill}
+      data={posts}
+      // Names and even ids may repeat; the position is what tells rows apart.
+      keyExtractor={(_post, index) => String(index)}
+      renderItem={renderItem}
+      getItemLayout={(_data, index) => ({ length: HISTORY_ROW_HEIGHT, offset: HISTORY_ROW_HEIGHT * index, index })}
+      initialNumToRender={12}
+      maxToRenderPerBatch={10}
+      windowSize={5}
+    />
+  );
+}
+
+interface RowProps {
+  post: Post;
+  amountWidth: number;
+  onOpen: (id: number) => void;
+}
+
+function HistoryRow({ post, amountWidth, onOpen }: RowProps): ReactNode {
+  const name = post.name ?? '';
+  const title = post.status === null ? name : `${name} #${post.status}`;
+  const amount = post.totalAmount === null ? '-' : `${wholeText(post.totalAmount)}RWF`;
+  const id = post.id;
+  return (
+    <View style={styles.row}>
+      <View style={styles.box}>
+        <Avatar.Text size={40} label={firstCharacter(name).toUpperCase()} />
+        <View style={styles.texts}>
+          <Text style={styles.title} numberOfLines={1}>
+            {title}
+          </Text>
+          <View style={{ width: amountWidth }}>
+            <Text style={styles.amount} numberOfLines={1} ellipsizeMode="tail">
+              {amount}
+            </Text>
+          </View>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Open details of ${name}`}
+          // Without an id there is no address for the lines: nothing to open.
+          disabled={id === null}
+          accessibilityState={{ disabled: id === null }}
+          onPress={() => {
+            if (id !== null) onOpen(id);
+          }}
+          hitSlop={{ top: 16, bottom: 16, left: 4, right: 4 }}
+          style={styles.arrow}
+        >
+          <Icon name="arrow-right" size={15} color={id === null ? '#9E9E9E' : '#000'} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  row: { height: HISTORY_ROW_HEIGHT, paddingHorizontal: 8, paddingVertical: 4 },
+  box: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    paddingHorizontal: 8,
+  },
+  texts: { flex: 1, marginLeft: 12, alignItems: 'flex-start' },
+  title: { fontWeight: '700', fontSize: 15 },
+  amount: { fontWeight: '600', fontSize: 15, marginTop: 5 },
+  arrow: { width: 50, height: 15, alignItems: 'center', justifyContent: 'center' },
+});

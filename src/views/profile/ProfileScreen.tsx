@@ -1,7 +1,113 @@
-// PLACEHOLDER (to be completed)
-import type { ReactNode } from 'react';
-import { View } from 'react-native';
+// The "Profile" tab page: the user's figures and the password change. Every render
+// fetches the figures anew; figures once shown stay while a newer answer is on its way.
+import { createRef, useCallback, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Avatar, Button, Card, Text } from 'react-native-paper';
+import type { ProfileModel } from '../../models/ProfileModel';
+import { requestProfile } from '../../providers/domain/service/request_api';
+import { ScreenFrame, type FrameHandle } from '../../platform/frame';
+import { PendingResult } from '../../platform/pending_result';
+import { wholeText } from '../../platform/numbers';
+import { PasswordDialog, type PasswordControllers, type PasswordDialogHandle } from './password_dialog';
+import { TextController } from './text_controller';
 
-export function ProfileScreen(_props: { token: string | null }): ReactNode {
-  return <View />;
+let frameKey: RefObject<FrameHandle | null> | null = null;
+
+/** The one key of the profile page's frame, made on first use. */
+export function profileFrameKey(): RefObject<FrameHandle | null> {
+  frameKey ??= createRef<FrameHandle>();
+  return frameKey;
 }
+
+export function showSnackBarMessage(text: string): void {
+  profileFrameKey().current?.showSnackBar(text);
+}
+
+interface Props {
+  token: string | null;
+}
+
+export function ProfileScreen({ token }: Props): ReactNode {
+  // The typed texts belong to the page, not to the dialog, and are never cleared by it.
+  const [controllers] = useState<PasswordControllers>(() => ({
+    oldPassword: new TextController(),
+    newPassword: new TextController(),
+    confirmPassword: new TextController(),
+  }));
+  // The dialog keeps its own open state, so opening it does not re-render this page
+  // (which would fetch the figures again).
+  const dialog = useRef<PasswordDialogHandle>(null);
+  const _displayDialog = useCallback(() => dialog.current?.open(), []);
+
+  return (
+    <ScreenFrame ref={profileFrameKey()}>
+      <View style={styles.fill}>
+        <PendingResult start={() => requestProfile(token)}>
+          {(snap) =>
+            snap.value ? (
+              <Figures model={snap.value} onChangePassword={_displayDialog} />
+            ) : (
+              <View style={styles.centre}>
+                <ActivityIndicator accessibilityLabel="Loading" />
+              </View>
+            )
+          }
+        </PendingResult>
+      </View>
+      <PasswordDialog ref={dialog} controllers={controllers} token={token} showSnackBarMessage={showSnackBarMessage} />
+    </ScreenFrame>
+  );
+}
+
+function Figures({ model, onChangePassword }: { model: ProfileModel; onChangePassword: () => void }): ReactNode {
+  return (
+    <View>
+      <View style={styles.head}>
+        <Avatar.Text size={60} label="SM" labelStyle={styles.avatarLabel} />
+        <Text testID="profile-name" style={styles.name}>
+          {model.name ?? ''}
+        </Text>
+        <Card elevation={5} style={styles.card}>
+          <View style={styles.halves}>
+            <Figure label="Requests" value={model.request === null ? '0' : wholeText(model.request)} />
+            <Figure label="Total RWF" value={model.totalAmount ?? '0'} />
+          </View>
+        </Card>
+      </View>
+      <Button
+        mode="contained"
+        onPress={onChangePassword}
+        style={styles.button}
+        contentStyle={styles.buttonContent}
+        labelStyle={styles.buttonLabel}
+      >
+        Change Password
+      </Button>
+    </View>
+  );
+}
+
+function Figure({ label, value }: { label: string; value: string }): ReactNode {
+  return (
+    <View style={styles.half} accessible accessibilityLabel={`${label} ${value}`}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.figure}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  head: { height: 350, width: '100%', alignItems: 'center', justifyContent: 'center' },
+  avatarLabel: { fontSize: 30 },
+  name: { marginTop: 10, fontSize: 16 },
+  card: { marginTop: 10, alignSelf: 'stretch', marginHorizontal: 16 },
+  halves: { flexDirection: 'row', paddingVertical: 16 },
+  half: { flex: 1, alignItems: 'center' },
+  label: { fontWeight: '700', fontSize: 16 },
+  figure: { marginTop: 5, fontSize: 16 },
+  button: { width: 300, alignSelf: 'center', borderRadius: 999 },
+  buttonContent: { minHeight: 50 },
+  buttonLabel: { fontSize: 18, fontWeight: '300' },
+});

@@ -1,7 +1,102 @@
-// PLACEHOLDER (to be completed)
-import type { ReactNode } from 'react';
-import { View } from 'react-native';
+// The "Tarif" tab page: the price list under a search field. Every render asks the
+// service again; a list once shown stays while a newer answer is on its way.
+import { useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { ActivityIndicator, Avatar, Text, TextInput } from 'react-native-paper';
+import type { TarifModel } from '../../models/tarif_model';
+import { getProductTarif } from '../../providers/domain/service/history_api';
+import { PendingResult } from '../../platform/pending_result';
+import { wholeText } from '../../platform/numbers';
+import { firstCharacter } from '../history/first_character';
+import { matchesSearch } from './tarif_filter';
 
-export function Tarif(_props: { token: string | null }): ReactNode {
-  return <View />;
+export const TARIF_ROW_HEIGHT = 64;
+
+interface Props {
+  token: string | null;
 }
+
+export function Tarif({ token }: Props): ReactNode {
+  // Null until the first keystroke; then the field's whole text, untrimmed.
+  const [searchText, setSearchText] = useState<string | null>(null);
+  return (
+    <View style={styles.page}>
+      <TextInput
+        mode="outlined"
+        placeholder="Search in tarif"
+        accessibilityLabel="Search in tarif"
+        keyboardType="default"
+        autoCorrect={false}
+        value={searchText ?? ''}
+        onChangeText={setSearchText}
+        style={styles.search}
+      />
+      <PendingResult start={() => getProductTarif(token)}>
+        {(snap) =>
+          snap.hasValue && snap.value !== undefined ? (
+            <TarifList entries={snap.value} search={searchText} />
+          ) : (
+            <View style={styles.centre}>
+              <ActivityIndicator accessibilityLabel="Loading" />
+            </View>
+          )
+        }
+      </PendingResult>
+    </View>
+  );
+}
+
+function TarifList({ entries, search }: { entries: readonly TarifModel[]; search: string | null }): ReactNode {
+  // Positions of the shown entries: entries that do not match take no row at all, so a
+  // narrow search over thousands of entries mounts only the rows that can be seen.
+  const positions = useMemo(() => {
+    const out: number[] = [];
+    entries.forEach((e, i) => {
+      if (matchesSearch(e.name, search)) out.push(i);
+    });
+    return out;
+  }, [entries, search]);
+  const renderItem = ({ item }: ListRenderItemInfo<number>): ReactElement | null => {
+    const entry = entries[item];
+    return entry ? <TarifRow entry={entry} /> : null;
+  };
+  return (
+    <FlatList
+      style={styles.list}
+      data={positions}
+      keyExtractor={(position) => String(position)}
+      renderItem={renderItem}
+      getItemLayout={(_data, index) => ({ length: TARIF_ROW_HEIGHT, offset: TARIF_ROW_HEIGHT * index, index })}
+      initialNumToRender={12}
+      maxToRenderPerBatch={10}
+      windowSize={5}
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+}
+
+function TarifRow({ entry }: { entry: TarifModel }): ReactNode {
+  const name = entry.name ?? '';
+  const price = entry.price === null ? '-' : wholeText(entry.price);
+  return (
+    <View style={styles.row}>
+      <Avatar.Text size={40} label={firstCharacter(name)} />
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text numberOfLines={1}>{`${price} RWF`}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  search: { margin: 8 },
+  list: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  row: { height: TARIF_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  texts: { flex: 1, marginLeft: 16 },
+  title: { fontWeight: 'bold', fontSize: 16 },
+});

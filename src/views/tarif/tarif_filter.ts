@@ -1,0 +1,7 @@
+// The tariff search: a case-insensitive substring match on the name only. A search
+// text that is empty, or not set yet, keeps every entry. Spaces count like any other
+// character; a missing name matches only the empty search.
+export function matchesSearch(name: string | null, search: string | null): boolean {
+  if (search === null || search === '') return true;
+  return (name ?? '').toLowerCase().includes(search.toLowerCase());
+}

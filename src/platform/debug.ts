@@ -5,7 +5,7 @@ type Sink = (line: string) => void;
 declare const __DEV__: boolean | undefined;
 
 const consoleSink: Sink = (line) => {
-  // eslint-disable-next-line no-console
+   
   console.log(line);
 };
 

@@ -1,6 +1,6 @@
 // A dialog as a value-yielding operation: open() resolves with the value it is closed
 // with, or undefined when dismissed (a tap outside, Cancel).
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 export interface DialogControl<T> {
   visible: boolean;
@@ -24,5 +24,14 @@ export function useDialog<T>(): DialogControl<T> {
     resolver.current = null;
     r?.(value);
   }, []);
+  // A screen that goes away with its dialog open still settles the wait, with nothing.
+  useEffect(
+    () => () => {
+      const r = resolver.current;
+      resolver.current = null;
+      r?.(undefined);
+    },
+    [],
+  );
   return { visible, open, close };
 }

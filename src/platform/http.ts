@@ -3,13 +3,13 @@
 // the charset their content type names.
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
-export type HeaderList = ReadonlyArray<readonly [string, string]>;
+export type HeaderList = readonly (readonly [string, string])[];
 
 /** What goes over the wire: header names as the callers spell them, in their order. */
 export interface WireRequest {
   method: Method;
   url: string;
-  headers: Array<[string, string]>;
+  headers: [string, string][];
   body: Uint8Array | null;
 }
 
@@ -26,7 +26,7 @@ export interface HttpResponse {
   body: string;
 }
 
-export type FormFields = ReadonlyArray<readonly [string, string]>;
+export type FormFields = readonly (readonly [string, string])[];
 
 let transport: Transport | null = null;
 
@@ -57,11 +57,14 @@ function hasCharset(contentType: string): boolean {
   return contentType
     .split(';')
     .slice(1)
-    .some((p) => p.trim().toLowerCase().startsWith('charset='));
+    .some((p) => {
+      const eq = p.indexOf('=');
+      return eq > 0 && p.slice(0, eq).trim().toLowerCase() === 'charset';
+    });
 }
 
-function withTextContentType(headers: HeaderList): Array<[string, string]> {
-  const out: Array<[string, string]> = [];
+function withTextContentType(headers: HeaderList): [string, string][] {
+  const out: [string, string][] = [];
   let seen = false;
   for (const [name, value] of headers) {
     if (name.toLowerCase() === 'content-type') {
@@ -75,8 +78,8 @@ function withTextContentType(headers: HeaderList): Array<[string, string]> {
   return out;
 }
 
-function withFormContentType(headers: HeaderList): Array<[string, string]> {
-  const out: Array<[string, string]> = headers
+function withFormContentType(headers: HeaderList): [string, string][] {
+  const out: [string, string][] = headers
     .filter(([name]) => name.toLowerCase() !== 'content-type')
     .map(([n, v]) => [n, v]);
   out.push(['content-type', 'application/x-www-form-urlencoded; charset=utf-8']);
@@ -167,43 +170,52 @@ function decodeUtf8(bytes: Uint8Array): string {
   return decodeUtf8ByHand(bytes);
 }
 
-/** UTF-8 decoding for engines without TextDecoder; malformed bytes become U+FFFD. */
+/**
+ * UTF-8 decoding for engines without TextDecoder, giving what TextDecoder gives: a leading
+ * byte order mark is dropped and each maximal malformed subpart becomes one U+FFFD.
+ */
 export function decodeUtf8ByHand(bytes: Uint8Array): string {
   const out: number[] = [];
   const parts: string[] = [];
   const n = bytes.length;
-  let i = 0;
+  let i = n >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   while (i < n) {
-    const b = bytes[i]!;
-    let cp = 0xfffd;
-    let need = 0;
-    let min = 0;
+    const b = bytes[i++]!;
+    let cp: number;
     if (b < 0x80) {
       cp = b;
-    } else if (b >= 0xc2 && b <= 0xdf) {
-      cp = b & 0x1f;
-      need = 1;
-      min = 0x80;
-    } else if (b >= 0xe0 && b <= 0xef) {
-      cp = b & 0x0f;
-      need = 2;
-      min = 0x800;
-    } else if (b >= 0xf0 && b <= 0xf4) {
-      cp = b & 0x07;
-      need = 3;
-      min = 0x10000;
-    }
-    i++;
-    if (need > 0) {
-      let k = 0;
-      for (; k < need && i < n; k++, i++) {
-        const c = bytes[i]!;
-        if ((c & 0xc0) !== 0x80) break;
-        cp = (cp << 6) | (c & 0x3f);
+    } else {
+      let need = 0;
+      let lower = 0x80;
+      let upper = 0xbf;
+      if (b >= 0xc2 && b <= 0xdf) {
+        need = 1;
+        cp = b & 0x1f;
+      } else if (b >= 0xe0 && b <= 0xef) {
+        need = 2;
+        cp = b & 0x0f;
+        if (b === 0xe0) lower = 0xa0; // overlong
+        if (b === 0xed) upper = 0x9f; // surrogates
+      } else if (b >= 0xf0 && b <= 0xf4) {
+        need = 3;
+        cp = b & 0x07;
+        if (b === 0xf0) lower = 0x90; // overlong
+        if (b === 0xf4) upper = 0x8f; // beyond U+10FFFF
+      } else {
+        cp = 0xfffd;
       }
-      if (k < need || cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) cp = 0xfffd;
-    } else if (b >= 0x80) {
-      cp = 0xfffd;
+      for (let k = 0; k < need; k++) {
+        const c = i < n ? bytes[i]! : -1;
+        if (c < lower || c > upper) {
+          // The byte that broke the sequence is read again as the start of the next one.
+          cp = 0xfffd;
+          break;
+        }
+        cp = (cp << 6) | (c & 0x3f);
+        lower = 0x80;
+        upper = 0xbf;
+        i++;
+      }
     }
     if (cp > 0xffff) {
       cp -= 0x10000;

@@ -53,6 +53,9 @@ export function decodeJson(text: string): JsonValue {
     throw e instanceof Error ? new JsonSyntaxError(e.message, 0) : e;
   }
   const scan = scanNumbers(text);
+  // The engine may accept nesting far deeper than anything downstream can walk; refuse it
+  // here, the same way whichever path the text takes.
+  if (scan.depth > MAX_DEPTH) throw new JsonSyntaxError('JSON nested too deeply', scan.deepAt);
   if (scan.decimals === 0) return tree as JsonValue;
   const walk = new Tagger(scan.flags);
   const out = walk.tag(tree, 0);
@@ -65,6 +68,9 @@ interface NumberScan {
   count: number;
   decimals: number;
   keys: number;
+  /** Deepest nesting of arrays and objects, and where it was first passed beyond MAX_DEPTH. */
+  depth: number;
+  deepAt: number;
 }
 
 // Walks valid JSON text (already accepted by JSON.parse): skips strings with indexOf,
@@ -74,11 +80,23 @@ function scanNumbers(s: string): NumberScan {
   let count = 0;
   let decimals = 0;
   let keys = 0;
+  let level = 0;
+  let depth = 0;
+  let deepAt = -1;
   const n = s.length;
   let i = 0;
   while (i < n) {
     const c = s.charCodeAt(i);
-    if (c === 34) {
+    if (c === 91 || c === 123) {
+      if (++level > depth) {
+        depth = level;
+        if (depth === MAX_DEPTH + 1) deepAt = i;
+      }
+      i++;
+    } else if (c === 93 || c === 125) {
+      level--;
+      i++;
+    } else if (c === 34) {
       let j = s.indexOf('"', i + 1);
       for (;;) {
         let k = j - 1;
@@ -108,7 +126,7 @@ function scanNumbers(s: string): NumberScan {
       i++;
     }
   }
-  return { flags, count, decimals, keys };
+  return { flags, count, decimals, keys, depth, deepAt };
 }
 
 class Tagger {
@@ -342,7 +360,8 @@ export function encodeJson(value: JsonValue): string {
       return JSON.stringify(value);
     case 'number':
       if (!Number.isFinite(value)) throw new Error(`${value} cannot be written as JSON`);
-      return String(value);
+      // From 1e21 on String() writes an exponent, which would read back as a decimal.
+      return Number.isInteger(value) && Math.abs(value) >= 1e21 ? BigInt(value).toString() : String(value);
     default:
       break;
   }

@@ -27,11 +27,22 @@ export function PendingResult<T>({ start, children }: Props<T>): ReactNode {
     value: undefined,
     error: null,
   });
+  const [seen, setSeen] = useState<{ start: () => Promise<T> }>({ start });
   const latest = useRef(0);
+
+  // A new starter marks the kept value or error pending in this same render, so the old
+  // answer never shows as settled once a newer call is on its way.
+  let shown = snapshot;
+  if (seen.start !== start) {
+    setSeen({ start });
+    if (!snapshot.pending) {
+      shown = { ...snapshot, pending: true };
+      setSnapshot(shown);
+    }
+  }
 
   useEffect(() => {
     const id = ++latest.current;
-    setSnapshot((s) => (s.pending ? s : { ...s, pending: true }));
     let promise: Promise<T>;
     try {
       promise = start();
@@ -56,5 +67,5 @@ export function PendingResult<T>({ start, children }: Props<T>): ReactNode {
     [],
   );
 
-  return children(snapshot);
+  return children(shown);
 }

@@ -1,0 +1,65 @@
+// decodeJson against JSON.parse on a stock reply shaped like the service's "/bar_command"
+// answer, at two sizes, to see the cost of telling integers from decimals and how it grows.
+import { decodeJson } from '../src/platform/json';
+import type { BenchRow } from './run';
+
+const NAMES = ['Primus 72cl', 'Mützig 33cl', 'Fanta Orange', 'Amstel Bock', 'Skol Lager', 'Inyange Water 50cl', 'Café noir', 'Heineken'];
+const PLACES = ['Main bar', 'Cellar', 'Terrace fridge', null];
+
+/** A reply text with `count` products, prices and quantities as decimals (1500.0, 12.5). */
+export function stockReply(count: number): string {
+  const rows: unknown[] = [];
+  for (let i = 0; i < count; i++) {
+    const place = PLACES[i % PLACES.length];
+    rows.push({
+      detail_id: 1000 + i,
+      detail: { name: `${NAMES[i % NAMES.length]} #${i}`, selling_rice: 500 + (i % 40) * 50 + 0.5 * (i % 2) },
+      location: { name: place },
+      quantity: (i % 97) + 0.25 * (i % 4),
+    });
+  }
+  // JSON.stringify writes 1500 for 1500.0; the service writes a fraction for its decimals.
+  return JSON.stringify(rows).replace(/"(selling_rice|quantity)":(-?\d+)(?=[,}])/g, '"$1":$2.0');
+}
+
+function collect(): void {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (typeof gc === 'function') gc();
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+}
+
+function timeIt(fn: () => unknown, rounds: number): number {
+  for (let i = 0; i < 5; i++) fn();
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    collect();
+    const t0 = performance.now();
+    fn();
+    times.push(performance.now() - t0);
+  }
+  return median(times);
+}
+
+export async function run(): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  const group = 'json_decode';
+  const gcNote = typeof (globalThis as { gc?: unknown }).gc === 'function' ? 'gc between rounds' : 'no gc between rounds';
+  const decodeMs: number[] = [];
+  for (const count of [10_000, 20_000]) {
+    const text = stockReply(count);
+    const parseMs = timeIt(() => JSON.parse(text), 31);
+    const ms = timeIt(() => decodeJson(text), 31);
+    decodeMs.push(ms);
+    const kb = Math.round(text.length / 1024);
+    rows.push({ group, name: `JSON.parse ${count} products`, value: parseMs, unit: 'ms', note: `${kb} KB, median of 31, ${gcNote}` });
+    rows.push({ group, name: `decodeJson ${count} products`, value: ms, unit: 'ms', note: `median of 31` });
+    rows.push({ group, name: `decodeJson / JSON.parse ${count}`, value: ms / parseMs, unit: 'x', note: 'target <= 3' });
+  }
+  rows.push({ group, name: 'decodeJson growth 20000 / 10000', value: decodeMs[1]! / decodeMs[0]!, unit: 'x', note: 'target <= 2.2' });
+  return rows;
+}

@@ -82,7 +82,7 @@ function TarifRow({ entry }: { entry: TarifModel }): ReactNode {
     <View style={styles.row}>
       <Avatar.Text size={40} label={firstCharacter(name)} />
       <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text testID="tarif-name" style={styles.title} numberOfLines={1}>
           {name}
         </Text>
         <Text numberOfLines={1}>{`${price} RWF`}</Text>

@@ -1,0 +1,98 @@
+// The service's SQLite database: opening it and its tables.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS staff (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  phone TEXT UNIQUE,
+  email TEXT UNIQUE,
+  password_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS access_token (
+  token_hash TEXT PRIMARY KEY,
+  staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS access_token_staff ON access_token(staff_id);
+CREATE TABLE IF NOT EXISTS location (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS product (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  category TEXT NOT NULL,
+  selling_price INTEGER NOT NULL CHECK (selling_price >= 0)
+);
+-- Quantities in thousandths of a unit, so that 12.5 bottles minus 2 stays exact.
+CREATE TABLE IF NOT EXISTS stock (
+  id INTEGER PRIMARY KEY,
+  product_id INTEGER NOT NULL REFERENCES product(id),
+  location_id INTEGER NOT NULL REFERENCES location(id),
+  quantity_milli INTEGER NOT NULL CHECK (quantity_milli >= 0),
+  UNIQUE (product_id, location_id)
+);
+CREATE TABLE IF NOT EXISTS bar_request (
+  id INTEGER PRIMARY KEY,
+  staff_id INTEGER NOT NULL REFERENCES staff(id),
+  name TEXT NOT NULL,
+  comment TEXT,
+  status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'served', 'rejected')),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS bar_request_staff ON bar_request(staff_id, created_at);
+CREATE TABLE IF NOT EXISTS request_line (
+  id INTEGER PRIMARY KEY,
+  request_id INTEGER NOT NULL REFERENCES bar_request(id) ON DELETE CASCADE,
+  product_id INTEGER NOT NULL REFERENCES product(id),
+  quantity INTEGER NOT NULL CHECK (quantity > 0),
+  price INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS request_line_request ON request_line(request_id);
+-- Which stock rows a line was taken from, so that deleting a pending request puts it back.
+CREATE TABLE IF NOT EXISTS line_draw (
+  line_id INTEGER NOT NULL REFERENCES request_line(id) ON DELETE CASCADE,
+  stock_id INTEGER NOT NULL REFERENCES stock(id),
+  quantity_milli INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS line_draw_line ON line_draw(line_id);
+CREATE TABLE IF NOT EXISTS outbox (
+  id INTEGER PRIMARY KEY,
+  recipient TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`;
+
+export function openDb(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function isEmpty(db: Db): boolean {
+  const row = db.prepare('SELECT COUNT(*) AS n FROM staff').get() as { n: number };
+  return row.n === 0;
+}
+
+/** Drops every row, for a reseed. */
+export function clearAll(db: Db): void {
+  db.exec(`
+    DELETE FROM line_draw; DELETE FROM request_line; DELETE FROM bar_request;
+    DELETE FROM stock; DELETE FROM product; DELETE FROM location;
+    DELETE FROM access_token; DELETE FROM outbox; DELETE FROM staff;
+  `);
+}

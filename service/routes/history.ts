@@ -1,0 +1,52 @@
+// Past requests with their lines, and the price list.
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context';
+import { HttpError, pathId, sendJson } from '../wire';
+import { REQUEST_COLUMNS, requestJson, type RequestRow } from './requests';
+
+interface LineRow {
+  name: string;
+  quantity: number;
+  price: number;
+}
+
+export function registerHistoryRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const db = ctx.db;
+  const all = db.prepare(`SELECT ${REQUEST_COLUMNS} FROM bar_request r WHERE r.staff_id = ? ORDER BY r.created_at DESC, r.id DESC`);
+  const one = db.prepare(`SELECT ${REQUEST_COLUMNS} FROM bar_request r WHERE r.id = ? AND r.staff_id = ?`);
+  const lines = db.prepare(
+    'SELECT p.name, l.quantity, l.price FROM request_line l JOIN product p ON p.id = l.product_id WHERE l.request_id = ? ORDER BY l.id',
+  );
+  const tarif = db.prepare('SELECT id, name, selling_price, category FROM product ORDER BY name COLLATE NOCASE, id');
+
+  app.get('/history', async (request, reply) => {
+    return sendJson(reply, 200, (all.all(request.staffId) as RequestRow[]).map(requestJson));
+  });
+
+  app.get<{ Params: { id: string } }>('/history/:id', async (request, reply) => {
+    const id = pathId(request.params.id);
+    const header = id === null ? undefined : (one.get(id, request.staffId) as RequestRow | undefined);
+    if (!header) throw new HttpError(404, 'That request was not found.');
+    const rows = lines.all(header.id) as LineRow[];
+    return sendJson(
+      reply,
+      200,
+      rows.map((l) => ({
+        detailName: l.name,
+        totalAmount: header.total,
+        qty: l.quantity,
+        prc: l.price,
+        subTotal: l.quantity * l.price,
+      })),
+    );
+  });
+
+  app.get('/tarif', async (_request, reply) => {
+    const rows = tarif.all() as { id: number; name: string; selling_price: number; category: string }[];
+    return sendJson(
+      reply,
+      200,
+      rows.map((p) => ({ id: p.id, name: p.name, selling_rice: p.selling_price, category: p.category })),
+    );
+  });
+}

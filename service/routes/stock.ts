@@ -1,0 +1,96 @@
+// The stock list and adding a product line to a request.
+import type { FastifyInstance } from 'fastify';
+import { decimalText, JsonDecimal } from '../../src/platform/json';
+import type { ServiceContext } from '../context';
+import { jsonObject, sendJson } from '../wire';
+
+interface StockRow {
+  id: number;
+  product_id: number;
+  product_name: string;
+  price: number;
+  location_id: number;
+  location_name: string;
+  quantity_milli: number;
+}
+
+const MAX_LINE_QUANTITY = 100_000;
+
+function units(milli: number): string {
+  return decimalText(milli / 1000).replace(/\.0$/, '');
+}
+
+export function registerStockRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const db = ctx.db;
+  const list = db.prepare(
+    `SELECT s.id, s.product_id, p.name AS product_name, p.selling_price AS price,
+            l.id AS location_id, l.name AS location_name, s.quantity_milli
+       FROM stock s JOIN product p ON p.id = s.product_id JOIN location l ON l.id = s.location_id
+      WHERE s.quantity_milli > 0
+      ORDER BY p.name COLLATE NOCASE, p.id, l.name`,
+  );
+  const request = db.prepare('SELECT id, name, status FROM bar_request WHERE id = ? AND staff_id = ?');
+  const product = db.prepare('SELECT id, name, selling_price FROM product WHERE id = ?');
+  const stockOf = db.prepare('SELECT id, quantity_milli FROM stock WHERE product_id = ? AND quantity_milli > 0 ORDER BY quantity_milli DESC, id');
+  const addLine = db.prepare('INSERT INTO request_line (request_id, product_id, quantity, price, created_at) VALUES (?, ?, ?, ?, ?)');
+  const take = db.prepare('UPDATE stock SET quantity_milli = quantity_milli - ? WHERE id = ?');
+  const addDraw = db.prepare('INSERT INTO line_draw (line_id, stock_id, quantity_milli) VALUES (?, ?, ?)');
+
+  app.get('/bar_command', async (_request, reply) => {
+    const rows = list.all() as StockRow[];
+    return sendJson(
+      reply,
+      200,
+      rows.map((r) => ({
+        id: r.id,
+        detail_id: r.product_id,
+        detail: { id: r.product_id, name: r.product_name, selling_rice: r.price },
+        location: { id: r.location_id, name: r.location_name },
+        quantity: new JsonDecimal(r.quantity_milli / 1000),
+      })),
+    );
+  });
+
+  app.post('/bar_command', async (req, reply) => {
+    const body = jsonObject(req.body);
+    const refuse = (status: number, message: string) => sendJson(reply, status, { success: false, message });
+    const { requestId, detailId, quantity } = body;
+    if (!Number.isSafeInteger(requestId) || !Number.isSafeInteger(detailId)) {
+      return refuse(422, 'Choose a request and a product.');
+    }
+    if (typeof quantity !== 'number' || !Number.isFinite(quantity)) return refuse(422, 'The quantity must be a number.');
+    if (quantity <= 0) return refuse(422, 'The quantity must be more than zero.');
+    if (!Number.isInteger(quantity)) return refuse(422, 'The quantity must be a whole number.');
+    if (quantity > MAX_LINE_QUANTITY) return refuse(422, `The quantity may not be more than ${MAX_LINE_QUANTITY}.`);
+
+    const target = request.get(requestId, req.staffId) as { id: number; name: string; status: string } | undefined;
+    if (!target) return refuse(404, 'That request was not found.');
+    if (target.status !== 'pending') {
+      return refuse(409, `The request "${target.name}" is ${target.status}; lines can only be added to a pending request.`);
+    }
+    const item = product.get(detailId) as { id: number; name: string; selling_price: number } | undefined;
+    if (!item) return refuse(404, 'That product does not exist.');
+
+    const wanted = quantity * 1000;
+    // One synchronous transaction: the stock read and the stock update cannot interleave.
+    const outcome = db.transaction((): string | null => {
+      const rows = stockOf.all(item.id) as { id: number; quantity_milli: number }[];
+      const held = rows.reduce((sum, r) => sum + r.quantity_milli, 0);
+      if (held < wanted) {
+        return held === 0 ? `${item.name} is out of stock.` : `Only ${units(held)} of ${item.name} in stock.`;
+      }
+      const lineId = Number(addLine.run(target.id, item.id, quantity, item.selling_price, ctx.now()).lastInsertRowid);
+      let left = wanted;
+      for (const r of rows) {
+        if (left === 0) break;
+        const part = Math.min(left, r.quantity_milli);
+        take.run(part, r.id);
+        addDraw.run(lineId, r.id, part);
+        left -= part;
+      }
+      return null;
+    })();
+    if (outcome !== null) return refuse(409, outcome);
+    return sendJson(reply, 200, { success: true, message: `Added ${quantity} of ${item.name} to "${target.name}".` });
+  });
+}

@@ -1,0 +1,183 @@
+// The demo stock-and-request service: the API under /api/v1 and, optionally, the web app.
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { authGuard } from './auth_guard';
+import type { ServiceContext } from './context';
+import { isEmpty, openDb } from './db';
+import { decoyHash, PRODUCTION_COST, type ScryptCost } from './passwords';
+import { registerPasswordChange, registerPublicAuthRoutes } from './routes/auth';
+import { registerHistoryRoutes } from './routes/history';
+import { registerProfileRoutes } from './routes/profile';
+import { registerRequestRoutes } from './routes/requests';
+import { registerStockRoutes } from './routes/stock';
+import { seed, type DemoAccount } from './seed';
+import { demoAccounts } from './settings';
+import { FailureThrottle, type ThrottleRule } from './throttle';
+import { HttpError, parseForm, parseJsonBody, sendJson } from './wire';
+
+export interface ServerOptions {
+  /** SQLite file (":memory:" for a throwaway one). */
+  dbPath: string;
+  /** Folder of the web build served at "/"; none serves the API alone. */
+  webRoot?: string | null;
+  /** Seed the demo bar when the database has no accounts (default true). */
+  seedIfEmpty?: boolean;
+  /** Replace everything with the demo bar at start. */
+  reseed?: boolean;
+  accounts?: readonly DemoAccount[];
+  /** Extra generated products for load runs. */
+  extraProducts?: number;
+  /** Password hashing cost; lower it in tests only. */
+  scryptCost?: ScryptCost;
+  tokenTtlMs?: number;
+  now?: () => number;
+  /** Request bodies above this many bytes get 413. */
+  bodyLimit?: number;
+  accountLimit?: ThrottleRule;
+  addressLimit?: ThrottleRule;
+  minPasswordLength?: number;
+  /** Where request-log lines go; null for none. Default: standard output. */
+  log?: ((line: string) => void) | null;
+  /** Trust X-Forwarded-For (only behind a proxy you run). */
+  trustProxy?: boolean;
+}
+
+const API = '/api/v1';
+
+// The exported web page loads one script file and sets styles at run time.
+const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-ancestors 'none'",
+  "form-action 'self'",
+].join('; ');
+const API_CSP = "default-src 'none'; frame-ancestors 'none'";
+
+function defaultLog(line: string): void {
+  process.stdout.write(`${line}\n`);
+}
+
+// Paths only: the app sends no query, and a query may carry something that must not be kept.
+function loggedPath(url: string): string {
+  const path = url.split('?')[0] ?? '';
+   
+  return path.replace(/[\u0000-\u001f\u007f]/g, '?').slice(0, 200);
+}
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const now = options.now ?? Date.now;
+  const cost = options.scryptCost ?? PRODUCTION_COST;
+  const log = options.log === undefined ? defaultLog : options.log;
+  const db = openDb(options.dbPath);
+  if (options.reseed || ((options.seedIfEmpty ?? true) && isEmpty(db))) {
+    seed(db, {
+      accounts: options.accounts ?? demoAccounts(process.env),
+      extraProducts: options.extraProducts ?? 0,
+      cost,
+      now: now(),
+    });
+  }
+
+  const ctx: ServiceContext = {
+    db,
+    now,
+    cost,
+    tokenTtlMs: options.tokenTtlMs ?? 7 * 24 * 60 * 60 * 1000,
+    decoyHash: decoyHash(cost),
+    accountThrottle: new FailureThrottle(options.accountLimit ?? { maxFailures: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 }, now),
+    addressThrottle: new FailureThrottle(options.addressLimit ?? { maxFailures: 20, windowMs: 15 * 60_000, lockMs: 15 * 60_000 }, now),
+    minPasswordLength: options.minPasswordLength ?? 8,
+  };
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: options.bodyLimit ?? 64 * 1024,
+    trustProxy: options.trustProxy ?? false,
+    routerOptions: { ignoreTrailingSlash: false },
+  });
+  app.decorateRequest('staffId', 0);
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseJsonBody(body as string));
+    } catch (e) {
+      done(e as Error, undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, parseForm(body as string));
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('cache-control', 'no-store');
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    reply.header('x-frame-options', 'DENY');
+    reply.header('content-security-policy', request.url.startsWith(`${API}/`) ? API_CSP : APP_CSP);
+    return payload;
+  });
+  if (log) {
+    app.addHook('onResponse', async (request, reply) => {
+      log(`${request.method} ${loggedPath(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    });
+  }
+
+  app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
+    if (error instanceof HttpError) {
+      return sendJson(reply, error.statusCode, { message: error.message, ...error.extra });
+    }
+    const status = error.statusCode ?? 500;
+    if (status === 413) return sendJson(reply, 413, { message: 'The request body is too large.' });
+    if (status === 415) return sendJson(reply, 415, { message: 'This content type is not accepted here.' });
+    if (status >= 400 && status < 500) {
+      return sendJson(reply, status, { message: 'The request could not be read.' });
+    }
+    if (log) log(`error: ${error.message}`);
+    return sendJson(reply, 500, { message: 'Something went wrong on the service.' });
+  });
+
+  const webRoot = options.webRoot ?? null;
+  const hasWeb = webRoot !== null && existsSync(join(webRoot, 'index.html'));
+  app.setNotFoundHandler((request, reply) => {
+    const path = loggedPath(request.url);
+    const isApi = path === API || path.startsWith(`${API}/`);
+    if (hasWeb && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      // Routes of the app such as /login load the app itself.
+      return reply.code(200).type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return sendJson(reply, 404, { message: 'Not found.' });
+  });
+
+  if (hasWeb) {
+    void app.register(fastifyStatic, { root: webRoot, prefix: '/', cacheControl: false, etag: true, index: ['index.html'] });
+  }
+
+  void app.register(
+    async (api) => {
+      registerPublicAuthRoutes(api, ctx);
+      await api.register(async (guarded) => {
+        guarded.addHook('onRequest', authGuard(ctx));
+        registerPasswordChange(guarded, ctx);
+        registerRequestRoutes(guarded, ctx);
+        registerStockRoutes(guarded, ctx);
+        registerHistoryRoutes(guarded, ctx);
+        registerProfileRoutes(guarded, ctx);
+      });
+    },
+    { prefix: API },
+  );
+
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  return app;
+}

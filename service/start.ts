@@ -1,0 +1,55 @@
+// npm start: builds the web app when needed, then serves it and the API on one port.
+//   --reset          replace the database with the demo bar
+//   --products N     with --reset or a first start: N extra generated products
+//   --outbox         print the mails in the outbox and stop
+import { join, resolve } from 'node:path';
+import { openDb } from './db';
+import { formatMail, readOutbox } from './outbox';
+import { buildServer } from './server';
+import { readSettings } from './settings';
+import { ensureWebBuild } from './web_build';
+
+const ROOT = resolve(__dirname, '..');
+
+function say(line: string): void {
+  process.stdout.write(`${line}\n`);
+}
+
+async function main(): Promise<void> {
+  const argv = process.argv.slice(2);
+  const settings = readSettings(process.env, argv);
+
+  if (argv.includes('--outbox')) {
+    const db = openDb(settings.dbPath);
+    const mails = readOutbox(db);
+    db.close();
+    say(mails.length === 0 ? 'The outbox is empty.' : mails.map(formatMail).join('\n\n'));
+    return;
+  }
+
+  ensureWebBuild(ROOT, 'dist', say);
+  const app = buildServer({
+    dbPath: settings.dbPath,
+    webRoot: join(ROOT, 'dist'),
+    reseed: argv.includes('--reset'),
+    accounts: settings.accounts,
+    extraProducts: settings.extraProducts,
+    tokenTtlMs: settings.tokenTtlHours * 60 * 60 * 1000,
+  });
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  const [first, second] = settings.accounts;
+  say(`Kolmira demo service: ${address}  (API ${address}/api/v1, database ${settings.dbPath})`);
+  if (first) say(`Demo sign-in: phone ${first.phone}, password ${first.password}`);
+  if (second) say(`Second demo account: phone ${second.phone}, password ${second.password}`);
+
+  const stop = (): void => {
+    void app.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
+  process.exit(1);
+});

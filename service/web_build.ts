@@ -1,0 +1,55 @@
+// The exported web app in dist/: whether it is older than its sources, and rebuilding it.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** What the web build is made from, relative to the project root. */
+export const WEB_SOURCES = ['src', 'index.ts', 'app.json', 'assets'] as const;
+
+function newestUnder(path: string): number {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = 0;
+  for (const entry of readdirSync(path, { withFileTypes: true })) {
+    if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
+    newest = Math.max(newest, newestUnder(join(path, entry.name)));
+  }
+  return newest;
+}
+
+/** The latest change time of any web source file, in ms since the epoch (0 when none). */
+export function newestWebSource(root: string): number {
+  return Math.max(0, ...WEB_SOURCES.map((s) => newestUnder(join(root, s))));
+}
+
+/** True when dist/index.html is missing or older than any web source file. */
+export function webBuildIsStale(root: string, outDir = 'dist'): boolean {
+  const index = join(root, outDir, 'index.html');
+  if (!existsSync(index)) return true;
+  return statSync(index).mtimeMs < newestWebSource(root);
+}
+
+/**
+ * Exports the web app. EXPO_PUBLIC_API_URL is left out so that the page talks to the
+ * server that served it, whatever address that server has.
+ */
+export function buildWeb(root: string, outDir = 'dist'): void {
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
+  delete env.EXPO_PUBLIC_API_URL;
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  });
+  if (result.error) throw new Error(`The web build could not be started: ${result.error.message}`);
+  if (result.status !== 0) throw new Error(`The web build failed (exit status ${String(result.status)}).`);
+}
+
+/** Builds the web app when it is missing or stale; true when it built. */
+export function ensureWebBuild(root: string, outDir = 'dist', say: (line: string) => void = () => {}): boolean {
+  if (!webBuildIsStale(root, outDir)) return false;
+  say(`Building the web app into ${outDir}/ ...`);
+  buildWeb(root, outDir);
+  return true;
+}

@@ -1,0 +1,193 @@
+import fc from 'fast-check';
+import { decodeJson, encodeJson, isJsonObject, JsonDecimal, type JsonValue } from './json';
+
+/** The value with every JsonDecimal turned back into its number, for comparing with JSON.parse. */
+function plain(v: JsonValue): unknown {
+  if (v instanceof JsonDecimal) return v.value;
+  if (Array.isArray(v)) return v.map(plain);
+  if (isJsonObject(v)) {
+    const out: Record<string, unknown> = {};
+    for (const k of Object.keys(v)) Object.defineProperty(out, k, { value: plain(v[k]!), enumerable: true, writable: true, configurable: true });
+    return out;
+  }
+  return v;
+}
+
+describe('decodeJson tells integers from decimals', () => {
+  test.each([
+    ['1500', 1500],
+    ['-7', -7],
+    ['0', 0],
+  ])('%s is an integer', (text, n) => {
+    const v = decodeJson(text);
+    expect(typeof v).toBe('number');
+    expect(v).toBe(n);
+  });
+
+  test.each([
+    ['1500.0', 1500],
+    ['1e3', 1000],
+    ['1E3', 1000],
+    ['2.5e-1', 0.25],
+    ['-0.0', -0],
+    ['0.1', 0.1],
+  ])('%s is a decimal', (text, n) => {
+    const v = decodeJson(text);
+    expect(v).toBeInstanceOf(JsonDecimal);
+    expect((v as JsonDecimal).value).toBe(n);
+  });
+
+  test('-0 is an integer zero', () => {
+    const v = decodeJson('-0');
+    expect(typeof v).toBe('number');
+    expect(v === 0).toBe(true);
+  });
+
+  test('numbers are told apart at every depth, in document order', () => {
+    const v = decodeJson('{"a":[1,2.0,{"b":3,"c":[4.5,6]}],"d":{"e":{"f":1e2}},"g":7}');
+    expect(Object.keys(v as object)).toEqual(['a', 'd', 'g']);
+    expect(v).toEqual({
+      a: [1, new JsonDecimal(2), { b: 3, c: [new JsonDecimal(4.5), 6] }],
+      d: { e: { f: new JsonDecimal(100) } },
+      g: 7,
+    });
+  });
+
+  test('digits, quotes and backslashes inside strings are not numbers', () => {
+    const text = String.raw`{"a":"1.5","b":"x\"2.5\\","c":3,"d":"\\","e":4.0,"f":"\u00e9 \\\" 7e1"}`;
+    const v = decodeJson(text);
+    expect(v).toEqual({ a: '1.5', b: 'x"2.5\\', c: 3, d: '\\', e: new JsonDecimal(4), f: 'é \\" 7e1' });
+  });
+
+  test('a key followed by space before the colon is still a key', () => {
+    expect(decodeJson('{ "a" : 1.0 , "b" :\n2 }')).toEqual({ a: new JsonDecimal(1), b: 2 });
+  });
+});
+
+describe('decodeJson keys', () => {
+  test('"__proto__" stays data and changes no prototype', () => {
+    for (const text of ['{"__proto__":{"x":1.5},"y":2}', '{"__proto__":{"x":1},"y":2}']) {
+      const v = decodeJson(text);
+      expect(isJsonObject(v)).toBe(true);
+      const o = v as Record<string, JsonValue>;
+      expect(Object.getPrototypeOf(o)).toBe(Object.prototype);
+      expect(Object.keys(o)).toEqual(['__proto__', 'y']);
+      expect(({} as Record<string, unknown>).x).toBeUndefined();
+      expect((o.__proto__ as Record<string, JsonValue>).x).toEqual(text.includes('1.5') ? new JsonDecimal(1.5) : 1);
+    }
+  });
+
+  test('integer-like keys keep each number its own kind', () => {
+    const v = decodeJson('{"b":1.0,"2":3,"a":4,"1":5.5}') as Record<string, JsonValue>;
+    expect(v.b).toEqual(new JsonDecimal(1));
+    expect(v['2']).toBe(3);
+    expect(v.a).toBe(4);
+    expect(v['1']).toEqual(new JsonDecimal(5.5));
+  });
+
+  test.each([
+    ['{"a":1.5,"a":2}', 2],
+    ['{"a":1,"a":2.5}', new JsonDecimal(2.5)],
+    ['{"a":"x","b":1.0,"a":3}', 3],
+    ['{"a":[1.5,2.5],"b":1.0,"a":3}', 3],
+  ])('duplicate keys in %s: the last one wins, numbers stay aligned', (text, a) => {
+    const v = decodeJson(text) as Record<string, JsonValue>;
+    expect(v.a).toEqual(a);
+    if ('b' in v) expect(v.b).toEqual(new JsonDecimal(1));
+  });
+});
+
+describe('decodeJson refuses what is not one JSON value', () => {
+  test.each(['', ' ', '{', '[1,]', '{"a":1,}', '01', '1.', '.5', '+1', 'NaN', 'tru', '"\\x"', '"a', '[1] 2', "{'a':1}", '{"a" 1}'])(
+    '%j is an Error',
+    (text) => {
+      expect(() => decodeJson(text)).toThrow(Error);
+    },
+  );
+
+  test.each([
+    ['arrays without decimals', (n: number) => '['.repeat(n) + ']'.repeat(n)],
+    ['arrays with a decimal', (n: number) => '['.repeat(n) + '1.5' + ']'.repeat(n)],
+    ['objects', (n: number) => '{"a":'.repeat(n) + '1' + '}'.repeat(n)],
+  ])('deep nesting of %s is refused with an Error, whatever the depth', (_name, make) => {
+    for (const depth of [513, 5000, 100000]) {
+      expect(() => decodeJson(make(depth))).toThrow(/nested too deeply/);
+    }
+    expect(() => decodeJson(make(512))).not.toThrow();
+  });
+});
+
+describe('encodeJson', () => {
+  test('compact, keys in insertion order, decimals with a fraction', () => {
+    const value: JsonValue = { z: 1, a: new JsonDecimal(2), m: [new JsonDecimal(2.5), null, true, false, 'x'], n: { b: new JsonDecimal(1e21) } };
+    expect(encodeJson(value)).toBe('{"z":1,"a":2.0,"m":[2.5,null,true,false,"x"],"n":{"b":1e+21}}');
+  });
+
+  test('strings are escaped so the text reads back', () => {
+    const s = 'quote " backslash \\ newline \n tab \t nul \u0000 é 😀 lone \ud800';
+    const text = encodeJson({ s });
+    expect(text).not.toMatch(/[\u0000-\u001f]/);
+    expect(JSON.parse(text)).toEqual({ s });
+  });
+
+  test('a big whole number is written in digits, so it reads back as an integer', () => {
+    const text = encodeJson([1e21, -1e22]);
+    expect(text).toBe('[1000000000000000000000,-10000000000000000000000]');
+    const back = decodeJson(text) as JsonValue[];
+    expect(back.every((x) => typeof x === 'number')).toBe(true);
+  });
+
+  test.each([NaN, Infinity, -Infinity])('%p cannot be written', (x) => {
+    expect(() => encodeJson(x)).toThrow(Error);
+    expect(() => encodeJson(new JsonDecimal(x))).toThrow(Error);
+  });
+});
+
+// Values JSON.parse could give: integers as numbers, and decimals that the text marks.
+const jsonText = fc.jsonValue({ maxDepth: 4 }).map((v) => JSON.stringify(v));
+
+const tagged: fc.Arbitrary<JsonValue> = fc.letrec<{ v: JsonValue }>((tie) => ({
+  v: fc.oneof(
+    { depthSize: 'small' },
+    fc.constant(null),
+    fc.boolean(),
+    fc.string({ unit: 'binary' }),
+    fc.integer(),
+    fc.double({ noNaN: true, noDefaultInfinity: true }).map((d) => new JsonDecimal(d)),
+    fc.array(tie('v'), { maxLength: 4 }),
+    fc.dictionary(fc.string(), tie('v'), { maxKeys: 4 }),
+  ),
+})).v;
+
+describe('decodeJson against JSON.parse and the writer', () => {
+  test('on any JSON text, the values agree with JSON.parse', () => {
+    fc.assert(
+      fc.property(jsonText, (text) => {
+        const parsed: unknown = JSON.parse(text);
+        const decoded = plain(decodeJson(text));
+        expect(decoded).toEqual(parsed);
+        // Same keys in the same order at every level.
+        expect(JSON.stringify(decoded)).toBe(JSON.stringify(parsed));
+      }),
+    );
+  });
+
+  test('on pretty-printed texts too', () => {
+    fc.assert(
+      fc.property(fc.jsonValue({ maxDepth: 4 }), (v) => {
+        const text = JSON.stringify(v, null, 2);
+        expect(plain(decodeJson(text))).toEqual(JSON.parse(text));
+      }),
+    );
+  });
+
+  test('encodeJson then decodeJson gives the same value, kinds of number included', () => {
+    fc.assert(
+      fc.property(tagged, (v) => {
+        const back = decodeJson(encodeJson(v));
+        expect(back).toEqual(v);
+        expect(encodeJson(back)).toBe(encodeJson(v));
+      }),
+    );
+  });
+});

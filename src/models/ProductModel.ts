@@ -2,7 +2,7 @@
 // their text form, so "1500" is accepted and "abc" fails with "Invalid double".
 import { debugPrint } from '../platform/debug';
 import { decodeJson, type JsonObject, type JsonValue } from '../platform/json';
-import { readDecimalText, readText, readWhole, requireArray, requireObject, requireObjectAt } from './json_fields';
+import { readDecimalText, readText, readWhole, requireArray, requireObject, requireObjectAt, errorText } from './json_fields';
 
 export interface ProductFields {
   id?: number | null;
@@ -55,7 +55,7 @@ export function productsFromDecoded(decoded: JsonValue): ProductModel[] {
       out.push(ProductModel.fromJson(requireObject(items[i]!, `Product ${i + 1}`)));
     }
   } catch (e) {
-    debugPrint(e);
+    debugPrint(errorText(e));
   }
   return out;
 }

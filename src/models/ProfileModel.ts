@@ -2,7 +2,7 @@
 // "/auth/change-password". Only the form's fields are ever written.
 import { debugPrint } from '../platform/debug';
 import { decodeJson, encodeJson, type JsonObject, type JsonValue } from '../platform/json';
-import { readText, readWhole, requireBool, requireObject, requireObjectAt, safeJsonText } from './json_fields';
+import { readText, readWhole, requireBool, requireObject, requireObjectAt, safeJsonText, errorText } from './json_fields';
 
 /** The fields alone: what the calls take, so a plain object literal will do. */
 export interface ProfileData {
@@ -90,7 +90,7 @@ export function profileFromDecoded(decoded: JsonValue): ProfileModel | null {
   try {
     return ProfileModel.fromJson(requireObject(decoded, 'The profile reply'));
   } catch (e) {
-    debugPrint(e);
+    debugPrint(errorText(e));
     return null;
   }
 }

@@ -1,7 +1,7 @@
 // The service's answer to a product line or a password change.
 import { debugPrint } from '../platform/debug';
 import { decodeJson, type JsonObject } from '../platform/json';
-import { readBool, readText, requireObject, safeJsonText } from './json_fields';
+import { readBool, readText, requireObject, safeJsonText, errorText } from './json_fields';
 
 export interface ResponseFields {
   success?: boolean | null;
@@ -42,7 +42,7 @@ export function passwordReplyFromJson(text: string): ResponseModel {
   try {
     reply = ResponseModel.fromJson(requireObject(decoded, 'The reply'));
   } catch (e) {
-    debugPrint(e);
+    debugPrint(errorText(e));
     throw e;
   }
   debugPrint(reply.message ?? 'null');

@@ -118,3 +118,9 @@ export function safeJsonText(value: JsonValue, limit = 4000): string {
   }
   return text.length > limit ? `${text.slice(0, limit)}… (${text.length - limit} more characters)` : text;
 }
+
+/** An error as one debug line; a parse failure keeps the text that failed ("Invalid double: abc"). */
+export function errorText(e: unknown): string {
+  if (e instanceof Error) return String(e);
+  return `Unexpected failure: ${String(e)}`;
+}

@@ -1,7 +1,7 @@
 // One tariff entry. The price comes under "selling_rice", spelt so by the service.
 import { debugPrint } from '../platform/debug';
 import { decodeJson, type JsonObject, type JsonValue } from '../platform/json';
-import { readText, readWhole, requireArray, requireObject } from './json_fields';
+import { readText, readWhole, requireArray, requireObject, errorText } from './json_fields';
 
 export interface TarifFields {
   name?: string | null;
@@ -42,7 +42,7 @@ export function tarifFromDecoded(decoded: JsonValue): TarifModel[] {
       out.push(TarifModel.fromJson(requireObject(items[i]!, `Tariff entry ${i + 1}`)));
     }
   } catch (e) {
-    debugPrint(e);
+    debugPrint(errorText(e));
   }
   return out;
 }

@@ -20,7 +20,8 @@ module.exports = {
       displayName: 'node',
       preset: 'jest-expo/node',
       testEnvironment: 'node',
-      testMatch: nodeOnly.map((p) => `${p}**/*.test.ts`),
+      // A folder's tests, or a file's own tests beside it (fetch_transport.test.ts).
+      testMatch: nodeOnly.flatMap((p) => [`${p}**/*.test.ts`, `${p}*.test.ts`]),
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       transformIgnorePatterns,
     },

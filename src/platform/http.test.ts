@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { FakeHttp } from '../../test/fakes/http';
 import { apiBaseUrl } from './config';
 import { charsetOf, decodeBody, decodeUtf8ByHand, encodeForm, httpDelete, httpGet, httpPostForm, httpPostText, httpPutText, setTransport } from './http';

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { decodeJson, encodeJson, isJsonObject, JsonDecimal, type JsonValue } from './json';
 
 /** The value with every JsonDecimal turned back into its number, for comparing with JSON.parse. */

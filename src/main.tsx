@@ -3,13 +3,15 @@ import { useState, type ComponentType, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { NavigationContainer, DefaultTheme, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, configureFonts, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 import { AuthContext, AuthProvider, Status, useAuthListening } from './providers/auth';
+import { TodoProviderScope } from './providers/todo';
 import { SafePart } from './platform/error_boundary';
 import { setTransport } from './platform/http';
 import { fetchTransport } from './platform/fetch_transport';
 import { paperIcon } from './platform/icons';
+import { FontGate, MONOSPACE } from './platform/fonts';
 import { pushedRoute } from './platform/navigation';
 import { theme, PRIMARY } from './styles/theme';
 import { Loading } from './views/loading';
@@ -57,7 +59,11 @@ export function Router(): ReactNode {
     case Status.Unauthenticated:
       return <LogIn />;
     case Status.Authenticated:
-      return <Todos />;
+      return (
+        <TodoProviderScope>
+          <Todos />
+        </TodoProviderScope>
+      );
     default:
       return <LogIn />;
   }
@@ -96,13 +102,17 @@ interface AppProps {
   /** Replaces what "/" shows (tests of a single screen). */
   home?: ComponentType;
   safeAreaMetrics?: Metrics | null;
+  /** True where the app's font could not be loaded: text falls back to monospace. */
+  fontMissing?: boolean;
 }
 
-export function App({ home, safeAreaMetrics = initialWindowMetrics }: AppProps = {}): ReactNode {
+const monospaceTheme: MD3Theme = { ...theme, fonts: configureFonts({ config: { fontFamily: MONOSPACE } }) };
+
+export function App({ home, safeAreaMetrics = initialWindowMetrics, fontMissing = false }: AppProps = {}): ReactNode {
   const [auth] = useState(() => new AuthProvider());
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-      <PaperProvider theme={theme} settings={{ icon: paperIcon }}>
+      <PaperProvider theme={fontMissing ? monospaceTheme : theme} settings={{ icon: paperIcon }}>
         <AuthContext.Provider value={auth}>
           <NavigationContainer linking={Platform.OS === 'web' ? linking : undefined} theme={navTheme}>
             <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
@@ -124,5 +134,9 @@ export function App({ home, safeAreaMetrics = initialWindowMetrics }: AppProps =
 /** Installs the platform bindings and yields the root component. */
 export function main(): ComponentType {
   setTransport(fetchTransport);
-  return App;
+  return Root;
+}
+
+function Root(): ReactNode {
+  return <FontGate>{(font) => <App fontMissing={font === 'missing'} />}</FontGate>;
 }

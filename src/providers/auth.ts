@@ -1,6 +1,12 @@
-// PLACEHOLDER API (to be completed): the observable authentication state.
+// The observable authentication state: sign-in, registration, the reset mail, sign-out,
+// and the stored token and name.
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { NotificationText } from '../widgets/notification_text';
+import { apiBaseUrl } from '../platform/config';
+import { debugPrint, textForm } from '../platform/debug';
+import { httpPostForm } from '../platform/http';
+import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '../platform/json';
+import { openStore } from '../platform/store';
 
 export enum Status {
   Uninitialized = 'Uninitialized',
@@ -11,9 +17,32 @@ export enum Status {
 
 export type RegisterResult = { success: boolean; message: string };
 
+const TOKEN_KEY = 'token';
+const NAME_KEY = 'name';
+
+/** The JSON object of a reply body; anything else is an error. */
+function replyObject(body: string, what: string): JsonObject {
+  const value = decodeJson(body);
+  if (!isJsonObject(value)) throw new Error(`The ${what} reply is not a JSON object.`);
+  return value;
+}
+
+function textOrNull(value: JsonValue | undefined): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** The first message of a 422 complaint list, such as "errors"."email". */
+function firstMessage(errors: JsonObject, key: string): string {
+  const list = errors[key];
+  const first = Array.isArray(list) ? list[0] : undefined;
+  if (typeof first !== 'string') throw new Error(`The registration reply's "${key}" complaint is not a list of messages.`);
+  return first;
+}
+
 export class AuthProvider {
   status: Status = Status.Uninitialized;
   notification: NotificationText | null = null;
+  readonly authUrl: string = `${apiBaseUrl()}/auth`;
   private listeners = new Set<() => void>();
   private version = 0;
 
@@ -27,22 +56,134 @@ export class AuthProvider {
     for (const l of [...this.listeners]) l();
   }
 
-  async initAuthProvider(): Promise<void> {}
-  async login(_email: string, _password: string): Promise<boolean> {
+  /** Looks for a stored session; any stored token, even "", counts as one. */
+  async initAuthProvider(): Promise<void> {
+    let token: string | null;
+    try {
+      token = await AuthProvider.getToken();
+    } catch (e) {
+      // A store that cannot be read must not leave the start-up spinner up for good.
+      debugPrint(`The stored session could not be read: ${textForm(e)}`);
+      token = null;
+    }
+    this.status = token === null ? Status.Unauthenticated : Status.Authenticated;
+    this.notify();
+  }
+
+  async login(email: string, password: string): Promise<boolean> {
+    this.status = Status.Authenticating;
+    this.notification = null;
+    this.notify();
+
+    const url = `${this.authUrl}/login`;
+    debugPrint(url);
+    const reply = await httpPostForm(url, [
+      ['email', email],
+      ['password', password],
+    ]);
+
+    if (reply.status === 200) {
+      const data = decodeJson(reply.body);
+      // A reply without a session must not be stored: the next start would sign in with it.
+      const user = isJsonObject(data) ? data['user'] : undefined;
+      if (!isJsonObject(data) || textOrNull(data['access_token']) === null || !isJsonObject(user) || textOrNull(user['name']) === null) {
+        debugPrint('The sign-in reply holds no access token or no user name.');
+        return this.refuse('Server error.');
+      }
+      this.status = Status.Authenticated;
+      try {
+        await this.storeUserData(data);
+      } catch (e) {
+        // Half a session on the phone would sign in at the next start: take it away again.
+        await this.clearStore();
+        this.status = Status.Unauthenticated;
+        this.notify();
+        throw e;
+      }
+      this.notify();
+      return true;
+    }
+    if (reply.status === 401) return this.refuse('Invalid email or password.');
+    return this.refuse('Server error.');
+  }
+
+  private refuse(text: string): false {
+    this.status = Status.Unauthenticated;
+    this.notification = { text };
+    this.notify();
     return false;
   }
-  async register(_name: string, _email: string, _password: string, _confirmation: string): Promise<RegisterResult> {
-    return { success: false, message: 'Unknown error.' };
+
+  async register(name: string, email: string, password: string, passwordConfirmation: string): Promise<RegisterResult> {
+    const url = `${this.authUrl}/register`;
+    const result: RegisterResult = { success: false, message: 'Unknown error.' };
+    const reply = await httpPostForm(url, [
+      ['name', name],
+      ['email', email],
+      ['password', password],
+      ['password_confirmation', passwordConfirmation],
+    ]);
+    if (reply.status === 200) {
+      this.notification = { text: 'Registration successful, please log in.', type: 'info' };
+      this.notify();
+      result.success = true;
+      return result;
+    }
+    const data = replyObject(reply.body, 'registration');
+    if (reply.status === 422) {
+      const errors = data['errors'];
+      if (!isJsonObject(errors)) throw new Error('The registration was refused without a list of complaints.');
+      if ('email' in errors) result.message = firstMessage(errors, 'email');
+      else if ('password' in errors) result.message = firstMessage(errors, 'password');
+    }
+    return result;
   }
-  async passwordReset(_email: string): Promise<boolean> {
-    return false;
+
+  async passwordReset(email: string): Promise<boolean> {
+    const url = `${this.authUrl}/forgot-password`;
+    const reply = await httpPostForm(url, [['email', email]]);
+    if (reply.status !== 200) return false;
+    this.notification = { text: 'Reset sent. Please check your inbox.', type: 'info' };
+    this.notify();
+    return true;
   }
-  async logOut(): Promise<void> {}
+
+  /**
+   * Clears the whole store first, then tells the screens: a stop in between must never
+   * leave a signed-out user's token on the phone. A store that fails to clear is printed
+   * and the user is signed out all the same.
+   */
+  async logOut(): Promise<void> {
+    await this.clearStore();
+    this.status = Status.Unauthenticated;
+    this.notify();
+  }
+
+  private async clearStore(): Promise<void> {
+    try {
+      await openStore().removeAll();
+    } catch (e) {
+      debugPrint(`The store could not be cleared: ${textForm(e)}`);
+    }
+  }
+
+  async storeUserData(data: JsonObject): Promise<void> {
+    const store = openStore();
+    const token = textOrNull(data['access_token']);
+    if (token === null) throw new Error('The sign-in reply holds no access token.');
+    await store.writeText(TOKEN_KEY, token);
+    const user = data['user'];
+    const name = isJsonObject(user) ? textOrNull(user['name']) : null;
+    if (name === null) throw new Error('The sign-in reply holds no user name.');
+    await store.writeText(NAME_KEY, name);
+  }
+
   static async getToken(): Promise<string | null> {
-    return null;
+    return openStore().readText(TOKEN_KEY);
   }
+
   static async getName(): Promise<string | null> {
-    return null;
+    return openStore().readText(NAME_KEY);
   }
 }
 

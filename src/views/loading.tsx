@@ -1,7 +1,35 @@
-// PLACEHOLDER (to be completed)
-import type { ReactNode } from 'react';
-import { Text } from 'react-native';
+// The start-up screen: the title and a spinner while the stored session is looked for.
+import { useEffect, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useAuthProvider, type AuthProvider } from '../providers/auth';
+import { Styles } from '../styles/styles';
+import { FadingCircle } from '../widgets/fading_circle';
 
 export function Loading(): ReactNode {
-  return <Text>Loading</Text>;
+  const auth = useAuthProvider();
+  // Every description starts the check again, as long as this screen is shown.
+  useEffect(() => {
+    initAuthProvider(auth);
+  });
+  return (
+    <View style={styles.screen}>
+      <Text accessibilityRole="header" style={styles.title}>
+        KOLMIRA
+      </Text>
+      <View style={styles.gap} />
+      <FadingCircle color="#2196F3" size={50} />
+    </View>
+  );
 }
+
+/** Starts the stored-session check without waiting for it; a failing store is handled inside. */
+export function initAuthProvider(auth: AuthProvider): void {
+  void auth.initAuthProvider();
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, justifyContent: 'center', alignItems: 'center', backgroundColor: '#FFFFFF' },
+  title: { ...Styles.h1, textAlign: 'center' },
+  gap: { height: 25 },
+});

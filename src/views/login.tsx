@@ -1,7 +1,87 @@
-// PLACEHOLDER (to be completed)
-import type { ReactNode } from 'react';
-import { Text } from 'react-native';
+// The sign-in screen. It never navigates after a sign-in: the gate at "/" follows the
+// AuthProvider's status.
+import { useRef, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { StackActions, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useAuthListening, useAuthProvider } from '../providers/auth';
+import { debugPrint, textForm } from '../platform/debug';
+import { useFormField, useFormKey } from '../platform/form';
+import { BLUE, Styles } from '../styles/styles';
+import { Validate } from '../utils/validate';
+import { FormTextField } from '../widgets/form_text_field';
+import { NotificationTextView } from '../widgets/notification_text';
+import { StyledFlatButton } from '../widgets/styled_flat_button';
 
 export function LogIn(): ReactNode {
-  return <Text>LogIn</Text>;
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <LogInForm />
+    </ScrollView>
+  );
 }
+
+/** Follows every notification of the AuthProvider; an empty line when there is none. */
+function MessageLine(): ReactNode {
+  const auth = useAuthListening();
+  const note = auth.notification;
+  return <NotificationTextView text={note?.text ?? ''} type={note?.type} />;
+}
+
+export function LogInForm(): ReactNode {
+  const auth = useAuthProvider();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const form = useFormKey();
+  // The trimmed values, captured when the form is validated.
+  const held = useRef({ phone: '', password: '' });
+
+  const phone = useFormField(form, (value) => {
+    held.current.phone = value.trim();
+    return Validate.requiredField(value, 'Phone is required.');
+  });
+  const password = useFormField(form, (value) => {
+    held.current.password = value.trim();
+    return Validate.requiredField(value, 'Password is required.');
+  });
+
+  async function submit(): Promise<void> {
+    if (!form.validate()) return;
+    try {
+      await auth.login(held.current.phone, held.current.password);
+    } catch (e) {
+      // No reply, or one that cannot be read: the form stays as it is, without a message.
+      debugPrint(`Sign-in failed: ${textForm(e)}`);
+    }
+  }
+
+  return (
+    <View>
+      <View style={styles.avatar} />
+      <View style={styles.gap10} />
+      <MessageLine />
+      <View style={styles.gap10} />
+      <FormTextField field={phone} hint="Phone" kind="phone" textStyle={styles.fieldText} />
+      <View style={styles.gap15} />
+      <FormTextField field={password} hint="Password" kind="password" textStyle={styles.fieldText} />
+      <View style={styles.gap15} />
+      <StyledFlatButton text="Sign In" onPressed={submit} />
+      <View style={styles.gap20} />
+      <Text accessibilityRole="link" style={styles.link} onPress={() => navigation.dispatch(StackActions.push('/password-reset'))}>
+        Forgot Your Password?
+      </Text>
+      <View style={styles.gap75} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  column: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 30 },
+  avatar: { width: 80, height: 80, borderRadius: 40, alignSelf: 'center', backgroundColor: 'transparent' },
+  fieldText: { fontSize: Styles.h1.fontSize, fontWeight: Styles.h1.fontWeight, color: Styles.h1.color },
+  link: { ...Styles.p, color: BLUE, textAlign: 'center' },
+  gap10: { height: 10 },
+  gap15: { height: 15 },
+  gap20: { height: 20 },
+  gap75: { height: 75 },
+});

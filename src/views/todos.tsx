@@ -1,7 +1,139 @@
-// PLACEHOLDER (to be completed)
-import type { ReactNode } from 'react';
-import { Text } from 'react-native';
+// The home screen: the greeting and the profile menu in the app bar, the four tabs below.
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { AuthProvider, useAuthProvider } from '../providers/auth';
+import { Services } from '../providers/services';
+import { debugPrint, textForm } from '../platform/debug';
+import { useDialog } from '../platform/dialog';
+import { SafePart } from '../platform/error_boundary';
+import { Icon } from '../platform/icons';
+import { BottomSheet } from '../platform/sheet';
+import { PRIMARY } from '../styles/theme';
+import { RequestMainScreen } from './request/request_main_screen';
+import { HistoryMainScreen } from './history/history_main_screen';
+import { Tarif } from './tarif/tarif';
+import { ProfileScreen } from './profile/ProfileScreen';
+
+const Tab = createMaterialTopTabNavigator();
+
+const WHITE = '#FFFFFF';
+
+function tabIcon(name: string) {
+  function TabIcon({ color }: { color: string }): ReactElement {
+    return <Icon name={name} size={22} color={color} />;
+  }
+  return TabIcon;
+}
+
+/** Reads the stored token and name once per home screen; both reads run side by side. */
+function useStoredSession(): { name: string; token: string | null } {
+  const [name, setName] = useState('');
+  const [token, setToken] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    AuthProvider.getToken().then(
+      (t) => {
+        if (live) setToken(t);
+      },
+      (e: unknown) => debugPrint(`The stored token could not be read: ${textForm(e)}`),
+    );
+    AuthProvider.getName().then(
+      (n) => {
+        if (live) setName(n ?? '');
+      },
+      (e: unknown) => debugPrint(`The stored name could not be read: ${textForm(e)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return { name, token };
+}
 
 export function Todos(): ReactNode {
-  return <Text>Todos</Text>;
+  const { name, token } = useStoredSession();
+  const auth = useAuthProvider();
+  const menu = useDialog<void>();
+
+  function displayProfileMenu(): void {
+    void menu.open();
+  }
+
+  function logOutPressed(): void {
+    void auth.logOut();
+    menu.close();
+  }
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.Content title={`${Services.greeting()}, ${name}`} color={WHITE} />
+        <Tooltip title="Profile">
+          <Appbar.Action icon="account-circle" color={WHITE} accessibilityLabel="Profile" onPress={displayProfileMenu} />
+        </Tooltip>
+      </Appbar.Header>
+      <Tab.Navigator
+        initialRouteName="Request"
+        screenOptions={{
+          swipeEnabled: true,
+          lazy: true,
+          tabBarShowIcon: true,
+          tabBarStyle: styles.tabBar,
+          tabBarActiveTintColor: WHITE,
+          tabBarInactiveTintColor: 'rgba(255, 255, 255, 0.7)',
+          tabBarIndicatorStyle: styles.indicator,
+          tabBarLabelStyle: styles.tabLabel,
+        }}
+      >
+        <Tab.Screen name="Request" options={{ tabBarIcon: tabIcon('cart') }}>
+          {() => (
+            <SafePart>
+              <RequestMainScreen token={token} />
+            </SafePart>
+          )}
+        </Tab.Screen>
+        <Tab.Screen name="History" options={{ tabBarIcon: tabIcon('credit-card') }}>
+          {() => (
+            <SafePart>
+              <HistoryMainScreen token={token} />
+            </SafePart>
+          )}
+        </Tab.Screen>
+        <Tab.Screen name="Tarif" options={{ tabBarIcon: tabIcon('format-list-bulleted') }}>
+          {() => (
+            <SafePart>
+              <Tarif token={token} />
+            </SafePart>
+          )}
+        </Tab.Screen>
+        <Tab.Screen name="Profile" options={{ tabBarIcon: tabIcon('account-box') }}>
+          {() => (
+            <SafePart>
+              <ProfileScreen token={token} />
+            </SafePart>
+          )}
+        </Tab.Screen>
+      </Tab.Navigator>
+      <BottomSheet visible={menu.visible} onDismiss={() => menu.close()} testID="profile-menu">
+        <TouchableRipple accessibilityRole="button" accessibilityLabel="Log out" onPress={logOutPressed}>
+          <View style={styles.row}>
+            <Icon name="exit-to-app" size={24} color="#616161" />
+            <Text style={styles.rowText}>Log out</Text>
+          </View>
+        </TouchableRipple>
+      </BottomSheet>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: WHITE },
+  bar: { backgroundColor: PRIMARY, elevation: 0 },
+  tabBar: { backgroundColor: PRIMARY },
+  indicator: { backgroundColor: WHITE },
+  tabLabel: { textTransform: 'none' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, gap: 32 },
+  rowText: { fontSize: 16, color: '#212121' },
+});

@@ -1,6 +1,7 @@
 // A one-line message: blue for "info", red for anything else.
 import type { ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
 import { BLUE, RED } from '../styles/styles';
 
 export interface NotificationText {

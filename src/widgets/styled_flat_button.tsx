@@ -1,8 +1,8 @@
 // The app's filled action button. Always enabled; it neither waits for nor looks at what
 // its action returns.
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
 import { BLUE, Styles } from '../styles/styles';
 
 const RIPPLE = '#90CAF9';

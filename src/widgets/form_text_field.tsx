@@ -1,0 +1,64 @@
+// A text field of a form: the shared outlined decoration, its hint, and the message of the
+// last validation under it.
+import type { ReactNode } from 'react';
+import { View, type KeyboardTypeOptions, type TextInputProps, type TextStyle } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+import type { FormField } from '../platform/form';
+import { Styles } from '../styles/styles';
+
+export type FieldKind = 'phone' | 'email' | 'name' | 'password' | 'new-password' | 'text';
+
+interface KindProps {
+  keyboardType: KeyboardTypeOptions;
+  autoCapitalize: TextInputProps['autoCapitalize'];
+  autoComplete: TextInputProps['autoComplete'];
+  textContentType: TextInputProps['textContentType'];
+  secureTextEntry: boolean;
+}
+
+const KINDS: Record<FieldKind, KindProps> = {
+  // The phone number is the account's name: offer it to password managers as such.
+  phone: { keyboardType: 'phone-pad', autoCapitalize: 'none', autoComplete: 'username', textContentType: 'username', secureTextEntry: false },
+  email: { keyboardType: 'email-address', autoCapitalize: 'none', autoComplete: 'email', textContentType: 'emailAddress', secureTextEntry: false },
+  name: { keyboardType: 'default', autoCapitalize: 'words', autoComplete: 'name', textContentType: 'name', secureTextEntry: false },
+  password: { keyboardType: 'default', autoCapitalize: 'none', autoComplete: 'current-password', textContentType: 'password', secureTextEntry: true },
+  'new-password': { keyboardType: 'default', autoCapitalize: 'none', autoComplete: 'new-password', textContentType: 'newPassword', secureTextEntry: true },
+  text: { keyboardType: 'default', autoCapitalize: 'sentences', autoComplete: 'off', textContentType: 'none', secureTextEntry: false },
+};
+
+interface Props {
+  field: FormField;
+  hint: string;
+  kind: FieldKind;
+  textStyle?: TextStyle;
+  onSubmitEditing?: () => void;
+}
+
+export function FormTextField({ field, hint, kind, textStyle, onSubmitEditing }: Props): ReactNode {
+  const k = KINDS[kind];
+  return (
+    <View>
+      <TextInput
+        {...Styles.input}
+        placeholder={hint}
+        accessibilityLabel={hint}
+        value={field.text}
+        onChangeText={field.setText}
+        keyboardType={k.keyboardType}
+        autoCapitalize={k.autoCapitalize}
+        autoComplete={k.autoComplete}
+        textContentType={k.textContentType}
+        secureTextEntry={k.secureTextEntry}
+        autoCorrect={kind === 'text' || kind === 'name'}
+        spellCheck={kind === 'text'}
+        style={textStyle}
+        onSubmitEditing={onSubmitEditing}
+      />
+      {field.message !== null ? (
+        <HelperText type="error" visible>
+          {field.message}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}

@@ -50,7 +50,7 @@ export function HistoryDetailsScreen({ id, token, handle }: HistoryDetailsArgs &
 function DetailsResult({ lines }: { lines: readonly Details[] | null }): ReactNode {
   // Printed once per answer, not on every render of the region.
   useEffect(() => {
-    debugPrint(lines === null ? 'null' : JSON.stringify(lines));
+    debugPrint(`History details: ${lines === null ? 'null' : JSON.stringify(lines)}`);
   }, [lines]);
   if (lines === null) {
     return (

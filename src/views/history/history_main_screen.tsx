@@ -82,10 +82,10 @@ function HistoryRow({ post, amountWidth, onOpen }: RowProps): ReactNode {
       <View style={styles.box}>
         <Avatar.Text size={40} label={firstCharacter(name).toUpperCase()} />
         <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={1}>
+          <Text testID="history-title" style={styles.title} numberOfLines={1}>
             {title}
           </Text>
-          <View style={{ width: amountWidth }}>
+          <View testID="history-amount-box" style={{ width: amountWidth }}>
             <Text style={styles.amount} numberOfLines={1} ellipsizeMode="tail">
               {amount}
             </Text>

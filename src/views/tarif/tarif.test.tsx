@@ -6,7 +6,7 @@ import { FakeHttp, deferred, json, type Reply } from '../../../test/fakes/http';
 
 const TOKEN = 'tok-tarif-5c1e';
 
-function tariff(...entries: Array<[string, number]>): Reply {
+function tariff(...entries: [string, number][]): Reply {
   return json(entries.map(([name, price], i) => ({ id: i + 1, name, selling_rice: price })));
 }
 

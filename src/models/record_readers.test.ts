@@ -1,0 +1,176 @@
+// Properties of the record readers and writers over generated JSON.
+import * as fc from 'fast-check';
+import { decodeJson, encodeJson, isJsonObject, JsonDecimal, type JsonObject, type JsonValue } from '../platform/json';
+import { Post as RequestPost, postFromJson as requestPostsFromJson, postToJson } from '../providers/domain/request_model';
+import { Post as HistoryPost, postFromJson as historyPostsFromJson } from './history_model';
+import { detailsFromJson } from './detail_model';
+import { tarifFromJson } from './tarif_model';
+import { productsFromJson } from './ProductModel';
+import { ProfileModel, profileFromJson, requestToJson as passwordFormToJson } from './ProfileModel';
+import { commandReplyFromJson, passwordReplyFromJson } from './ResponseModel';
+import { RequestModel, requestToJson } from './RequestModel';
+
+// Numbers that are whole are sometimes written with a fraction (1500.0), as a decimal field would be.
+function withDecimals(value: unknown, pick: () => boolean): JsonValue {
+  if (typeof value === 'number') return Number.isInteger(value) && pick() ? new JsonDecimal(value) : Number.isFinite(value) ? value : 0;
+  if (Array.isArray(value)) return value.map((v) => withDecimals(v, pick));
+  if (value !== null && typeof value === 'object') {
+    const out: JsonObject = {};
+    for (const [k, v] of Object.entries(value)) out[k] = withDecimals(v, pick);
+    return out;
+  }
+  return value as JsonValue;
+}
+
+const KEYS = ['id', 'name', 'total_amount', 'status', 'detailName', 'totalAmount', 'qty', 'prc', 'subTotal', 'selling_rice', 'detail_id', 'detail', 'location', 'quantity', 'success', 'message', 'data', 'request', 'total_pending'];
+
+// Any JSON value, plus objects whose keys are the records' own, so the readers get past the first check.
+const anyValue: fc.Arbitrary<unknown> = fc.letrec<{ value: unknown; keyed: Record<string, unknown> }>((tie) => ({
+  value: fc.oneof({ depthSize: 'small' }, fc.jsonValue(), tie('keyed'), fc.array(tie('keyed'), { maxLength: 4 })),
+  keyed: fc.dictionary(fc.constantFrom(...KEYS), fc.oneof({ depthSize: 'small' }, fc.jsonValue({ maxDepth: 1 }), fc.constantFrom('1500', 'abc', ' 2.5 '), tie('keyed'))),
+})).value;
+
+const jsonText = fc.tuple(anyValue, fc.array(fc.boolean(), { minLength: 1, maxLength: 16 })).map(([v, bits]) => {
+  let i = 0;
+  return encodeJson(withDecimals(v, () => bits[i++ % bits.length]!));
+});
+const anyText = fc.oneof(jsonText, fc.string(), jsonText.map((t) => t.slice(0, Math.max(0, t.length - 1))));
+
+const readers: [string, (text: string) => unknown][] = [
+  ['request_model postFromJson', requestPostsFromJson],
+  ['history_model postFromJson', historyPostsFromJson],
+  ['detailsFromJson', detailsFromJson],
+  ['tarif reader', tarifFromJson],
+  ['stock reader', productsFromJson],
+  ['profile reader', profileFromJson],
+  ['product line reply reader', commandReplyFromJson],
+  ['password reply reader', passwordReplyFromJson],
+];
+
+const wholeOrNull = (v: unknown): boolean => v === null || (typeof v === 'number' && Number.isSafeInteger(v));
+const textOrNull = (v: unknown): boolean => v === null || typeof v === 'string';
+
+describe('for any text, a reader yields its record type or throws an Error', () => {
+  test.each(readers)('%s', (_name, read) => {
+    fc.assert(
+      fc.property(anyText, (text) => {
+        let result: unknown;
+        try {
+          result = read(text);
+        } catch (e) {
+          expect(e).toBeInstanceOf(Error);
+          expect((e as Error).message.length).toBeGreaterThan(0);
+          return;
+        }
+        expect(result).not.toBeUndefined();
+        for (const record of Array.isArray(result) ? result : result === null ? [] : [result]) {
+          expect(typeof record).toBe('object');
+          for (const [key, v] of Object.entries(record as object)) {
+            if (key === 'price' || key === 'quantity') expect(typeof v === 'number' || v === null).toBe(true);
+            else if (key === 'success') expect(v === null || typeof v === 'boolean').toBe(true);
+            else if (key === 'location') expect(typeof v).toBe('string');
+            else expect(wholeOrNull(v) || textOrNull(v)).toBe(true);
+          }
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+// A field of the given kind: a good value, null, or left out.
+const maybe = <T>(arb: fc.Arbitrary<T>): fc.Arbitrary<T | null | undefined> => fc.oneof(arb, fc.constant(null), fc.constant(undefined));
+const whole = fc.maxSafeInteger().filter((n) => !Object.is(n, -0));
+const anyString = fc.string({ unit: 'grapheme' });
+
+describe('well-typed replies read back field for field', () => {
+  test('request headers', () => {
+    fc.assert(
+      fc.property(fc.array(fc.record({ id: maybe(whole), name: maybe(anyString), total_amount: maybe(whole) }), { maxLength: 5 }), (list) => {
+        const read = requestPostsFromJson(JSON.stringify(list));
+        expect(read.map((p) => [p.id, p.name, p.totalAmount])).toEqual(list.map((o) => [o.id ?? null, o.name ?? null, o.total_amount ?? null]));
+      }),
+    );
+  });
+
+  test('past requests', () => {
+    fc.assert(
+      fc.property(fc.array(fc.record({ id: maybe(whole), name: maybe(anyString), total_amount: maybe(whole), status: maybe(anyString) }), { maxLength: 5 }), (list) => {
+        const read = historyPostsFromJson(JSON.stringify(list));
+        expect(read).toEqual(list.map((o) => new HistoryPost({ id: o.id ?? null, name: o.name ?? null, totalAmount: o.total_amount ?? null, status: o.status ?? null })));
+      }),
+    );
+  });
+
+  test('stock, with prices and quantities as integers, decimals or decimal texts', () => {
+    const decimalField = fc.oneof(
+      whole.map((n) => ({ json: String(n), value: n })),
+      fc.double({ noNaN: true, noDefaultInfinity: true }).map((x) => ({ json: new JsonDecimal(x).toString(), value: Object.is(x, -0) ? -0 : x })),
+      fc.double({ noNaN: true, noDefaultInfinity: true }).map((x) => ({ json: JSON.stringify(String(x)), value: x })),
+    );
+    const entry = fc.record({ id: maybe(whole), name: maybe(anyString), location: maybe(anyString), price: decimalField, quantity: decimalField });
+    fc.assert(
+      fc.property(fc.array(entry, { maxLength: 5 }), (list) => {
+        const text = `[${list
+          .map(
+            (e) =>
+              `{"detail_id":${JSON.stringify(e.id ?? null)},"detail":{"name":${JSON.stringify(e.name ?? null)},"selling_rice":${e.price.json}},` +
+              `"location":{"name":${JSON.stringify(e.location ?? null)}},"quantity":${e.quantity.json}}`,
+          )
+          .join(',')}]`;
+        const read = productsFromJson(text);
+        expect(read.map((p) => [p.id, p.name, p.location, p.price, p.quantity])).toEqual(
+          list.map((e) => [e.id ?? null, e.name ?? null, e.location ?? '', e.price.value, e.quantity.value]),
+        );
+      }),
+    );
+  });
+});
+
+describe('what toJson writes decodes back to the same fields', () => {
+  test('request header', () => {
+    fc.assert(
+      fc.property(maybe(whole), maybe(anyString), maybe(whole), (id, name, totalAmount) => {
+        const post = new RequestPost({ id, name, totalAmount });
+        const decoded = decodeJson(postToJson(post));
+        expect(isJsonObject(decoded) && Object.keys(decoded)).toEqual(['id', 'name', 'comment']);
+        expect(decoded).toEqual({ id: post.id, name: post.name, comment: post.totalAmount });
+        expect(postToJson(post)).toBe(encodeJson(post.toJson()));
+        // The total goes under "comment"; read back from "total_amount" it is the same record.
+        const back = RequestPost.fromJson({ id: post.id, name: post.name, total_amount: post.totalAmount });
+        expect(back).toEqual(post);
+      }),
+    );
+  });
+
+  test('product line, decimals keeping their fraction', () => {
+    const decimal = fc.double({ noNaN: true, noDefaultInfinity: true });
+    fc.assert(
+      fc.property(maybe(whole), maybe(whole), maybe(whole), maybe(decimal), maybe(whole), maybe(whole), maybe(decimal), (id, requestId, detailId, price, servedBy, createdBy, quantity) => {
+        const model = new RequestModel({ id, requestId, detailId, price, servedBy, createdBy, quantity });
+        const text = requestToJson(model);
+        expect(text).not.toMatch(/\s(?=(?:[^"]*"[^"]*")*[^"]*$)/);
+        const decoded = decodeJson(text);
+        expect(isJsonObject(decoded) && Object.keys(decoded)).toEqual(['id', 'requestId', 'detailId', 'price', 'servedBy', 'createdBy', 'quantity']);
+        const o = decoded as JsonObject;
+        expect([o.id, o.requestId, o.detailId, o.servedBy, o.createdBy]).toEqual([model.id, model.requestId, model.detailId, model.servedBy, model.createdBy]);
+        for (const key of ['price', 'quantity'] as const) {
+          const v = o[key];
+          if (model[key] === null) expect(v).toBeNull();
+          else expect(v instanceof JsonDecimal && Object.is(v.value, model[key])).toBe(true);
+        }
+      }),
+    );
+  });
+
+  test('password form: the id and the three passwords, nothing else', () => {
+    fc.assert(
+      fc.property(maybe(whole), maybe(anyString), maybe(anyString), maybe(anyString), maybe(anyString), (id, oldPw, newPw, confirm, name) => {
+        const model = new ProfileModel({ id, old_password: oldPw, new_password: newPw, confirm_password: confirm, name, request: 3, totalAmount: '10' });
+        const decoded = decodeJson(passwordFormToJson(model));
+        expect(isJsonObject(decoded) && Object.keys(decoded)).toEqual(['id', 'old_password', 'new_password', 'confirm_password']);
+        expect(decoded).toEqual({ id: model.id, old_password: model.old_password, new_password: model.new_password, confirm_password: model.confirm_password });
+      }),
+    );
+  });
+});

@@ -30,23 +30,28 @@ function why(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** The part of expo-secure-store this store uses (a seam for tests). */
+export type SecureDevice = Pick<typeof SecureStore, 'getItemAsync' | 'setItemAsync' | 'deleteItemAsync'>;
+
 export class SecureStorePreferences implements PreferenceStore {
   private readonly serial = serialQueue();
   /** Keys written by this process: removed even if the index entry cannot be read. */
   private readonly written = new Set<string>();
+
+  constructor(private readonly device: SecureDevice = SecureStore) {}
 
   async readText(key: string): Promise<string | null> {
     const name = entryName(key);
     return this.serial(async () => {
       let stored: string | null;
       try {
-        stored = await SecureStore.getItemAsync(name, OPTIONS);
+        stored = await this.device.getItemAsync(name, OPTIONS);
       } catch (e) {
         // A value whose key is gone (a restored phone) cannot be decrypted: it is absent.
         debugPrint(`Stored "${key}" could not be read back (${why(e)}); taken as absent.`);
         return null;
       }
-      if (stored === null || !stored.startsWith(VALUE_MARK)) return null;
+      if (typeof stored !== 'string' || !stored.startsWith(VALUE_MARK)) return null;
       return stored.slice(VALUE_MARK.length);
     });
   }
@@ -59,10 +64,10 @@ export class SecureStorePreferences implements PreferenceStore {
       const keys = await this.readIndex();
       if (!keys.includes(key)) {
         keys.push(key);
-        await SecureStore.setItemAsync(INDEX, JSON.stringify(keys), OPTIONS);
+        await this.device.setItemAsync(INDEX, JSON.stringify(keys), OPTIONS);
       }
       this.written.add(key);
-      await SecureStore.setItemAsync(name, VALUE_MARK + value, OPTIONS);
+      await this.device.setItemAsync(name, VALUE_MARK + value, OPTIONS);
     });
   }
 
@@ -70,9 +75,9 @@ export class SecureStorePreferences implements PreferenceStore {
     return this.serial(async () => {
       const keys = new Set([...(await this.readIndex()), ...this.written]);
       for (const key of keys) {
-        await SecureStore.deleteItemAsync(ENTRY_PREFIX + key, OPTIONS);
+        await this.device.deleteItemAsync(ENTRY_PREFIX + key, OPTIONS);
       }
-      await SecureStore.deleteItemAsync(INDEX, OPTIONS);
+      await this.device.deleteItemAsync(INDEX, OPTIONS);
       this.written.clear();
     });
   }
@@ -80,12 +85,12 @@ export class SecureStorePreferences implements PreferenceStore {
   private async readIndex(): Promise<string[]> {
     let text: string | null;
     try {
-      text = await SecureStore.getItemAsync(INDEX, OPTIONS);
+      text = await this.device.getItemAsync(INDEX, OPTIONS);
     } catch (e) {
       debugPrint(`The store's key list could not be read back (${why(e)}).`);
       return [];
     }
-    if (text === null) return [];
+    if (typeof text !== 'string') return [];
     try {
       const list: unknown = JSON.parse(text);
       if (Array.isArray(list)) return list.filter((k): k is string => typeof k === 'string' && VALID_KEY.test(k));

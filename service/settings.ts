@@ -21,7 +21,9 @@ function whole(text: string | undefined, name: string, fallback: number, min: nu
   return n;
 }
 
-export function demoAccounts(env: NodeJS.ProcessEnv): DemoAccount[] {
+export type Env = Readonly<Record<string, string | undefined>>;
+
+export function demoAccounts(env: Env): DemoAccount[] {
   return [
     {
       name: env.DEMO_NAME || 'Aline Uwase',
@@ -38,7 +40,7 @@ export function demoAccounts(env: NodeJS.ProcessEnv): DemoAccount[] {
   ];
 }
 
-export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): Settings {
+export function readSettings(env: Env, argv: readonly string[]): Settings {
   const dataDir = resolve(env.DATA_DIR || './data');
   const productsArg = argv.indexOf('--products');
   const products = productsArg >= 0 ? argv[productsArg + 1] : env.SEED_PRODUCTS;

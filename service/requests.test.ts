@@ -1,0 +1,148 @@
+import { ERIC, list, obj, startService, type RunningService } from '../test/integration/harness';
+
+let svc: RunningService;
+let aline: string;
+let eric: string;
+beforeEach(async () => {
+  svc = await startService();
+  aline = await svc.signIn();
+  eric = await svc.signIn(ERIC);
+});
+afterEach(async () => {
+  await svc.close();
+});
+
+const header = (name: string) => ({ id: null, name, comment: null });
+
+async function create(token: string, name: string): Promise<Record<string, unknown>> {
+  const r = await svc.call('POST', '/bar_request', { token, json: header(name) });
+  expect(r.status).toBe(201);
+  return obj(r.json);
+}
+
+async function productId(name: string): Promise<number> {
+  const tarif = list((await svc.call('GET', '/tarif', { token: aline })).json);
+  const p = tarif.find((t) => t.name === name);
+  if (!p) throw new Error(`no product ${name}`);
+  return p.id as number;
+}
+
+describe('request headers', () => {
+  test('a created request answers 201 with its record and is listed first, with a total of 0', async () => {
+    const made = await create(aline, 'Lunch');
+    expect(made).toMatchObject({ name: 'Lunch', comment: null, total_amount: 0, status: 'pending' });
+    expect(Number.isInteger(made.id)).toBe(true);
+    const mine = list((await svc.call('GET', '/bar_request', { token: aline })).json);
+    expect(mine[0]).toMatchObject({ id: made.id, name: 'Lunch', total_amount: 0 });
+  });
+
+  test('the list holds only the user\'s own open requests', async () => {
+    await create(eric, 'Eric only');
+    const mine = list((await svc.call('GET', '/bar_request', { token: aline })).json);
+    expect(mine.map((r) => r.name)).toEqual(['Table 4']);
+    expect(mine.every((r) => r.status === 'pending')).toBe(true);
+  });
+
+  test('a rename answers 200 with the new name, and the list shows it', async () => {
+    const made = await create(aline, 'Lunch');
+    const r = await svc.call('PUT', `/bar_request/${made.id}`, { token: aline, json: { ...header('Dinner'), id: made.id } });
+    expect(r.status).toBe(200);
+    expect(obj(r.json)).toMatchObject({ id: made.id, name: 'Dinner' });
+    const names = list((await svc.call('GET', '/bar_request', { token: aline })).json).map((x) => x.name);
+    expect(names).toContain('Dinner');
+    expect(names).not.toContain('Lunch');
+  });
+
+  test('a delete with the app\'s JSON content type and no body answers 200 and the request is gone', async () => {
+    const made = await create(aline, 'Lunch');
+    const r = await svc.call('DELETE', `/bar_request/${made.id}`, {
+      token: aline,
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+    });
+    expect(r.status).toBe(200);
+    const ids = list((await svc.call('GET', '/bar_request', { token: aline })).json).map((x) => x.id);
+    expect(ids).not.toContain(made.id);
+    expect((await svc.call('GET', `/history/${made.id}`, { token: aline })).status).toBe(404);
+  });
+
+  test.each([
+    ['an empty name', ''],
+    ['a name of spaces', '   '],
+    ['a name too long', 'x'.repeat(121)],
+  ])('create and rename refuse %s with 422', async (_what, name) => {
+    expect((await svc.call('POST', '/bar_request', { token: aline, json: header(name) })).status).toBe(422);
+    const made = await create(aline, 'Lunch');
+    const r = await svc.call('PUT', `/bar_request/${made.id}`, { token: aline, json: header(name) });
+    expect(r.status).toBe(422);
+    expect(obj(r.json).errors).toBeDefined();
+  });
+
+  test.each([
+    ['a number as name', { id: null, name: 12, comment: null }],
+    ['a missing name', { id: null, comment: null }],
+    ['an array body', [1, 2]],
+  ])('create refuses %s', async (_what, body) => {
+    const r = await svc.call('POST', '/bar_request', { token: aline, json: body });
+    expect([400, 422]).toContain(r.status);
+    expect(typeof obj(r.json).message).toBe('string');
+  });
+
+  test.each([
+    ['quotes', `Bob's "special" order`],
+    ['an SQL fragment', `x'); DROP TABLE bar_request; --`],
+    ['non-ASCII text', 'Ubukwe bwa Ngabo — café ☕ 🍺 ñ'],
+    ['markup', '<script>alert(1)</script>'],
+  ])('a name with %s comes back unchanged in the list, the history and a rename', async (_what, name) => {
+    const made = await create(aline, name);
+    expect(made.name).toBe(name);
+    expect(list((await svc.call('GET', '/bar_request', { token: aline })).json).find((r) => r.id === made.id)?.name).toBe(name);
+    expect(list((await svc.call('GET', '/history', { token: aline })).json).find((r) => r.id === made.id)?.name).toBe(name);
+    const renamed = await svc.call('PUT', `/bar_request/${made.id}`, { token: aline, json: header(`${name}!`) });
+    expect(obj(renamed.json).name).toBe(`${name}!`);
+    // The tables survived.
+    expect((await svc.call('GET', '/bar_request', { token: eric })).status).toBe(200);
+  });
+});
+
+describe('another user\'s requests', () => {
+  test('cannot be renamed, deleted, given lines or read in the history; the owner sees them unchanged', async () => {
+    const theirs = await create(eric, 'Eric private');
+    const water = await productId('Water Inyange 50cl');
+    const rename = await svc.call('PUT', `/bar_request/${theirs.id}`, { token: aline, json: header('Mine now') });
+    const del = await svc.call('DELETE', `/bar_request/${theirs.id}`, { token: aline });
+    const line = await svc.call('POST', '/bar_command', {
+      token: aline,
+      json: { id: null, requestId: theirs.id, detailId: water, price: null, servedBy: null, createdBy: null, quantity: 1.0 },
+    });
+    const details = await svc.call('GET', `/history/${theirs.id}`, { token: aline });
+    expect([rename.status, del.status, line.status, details.status]).toEqual([404, 404, 404, 404]);
+    expect(obj(line.json)).toEqual({ success: false, message: 'That request was not found.' });
+    expect(obj(details.json).message).toBe('That request was not found.');
+    expect(details.text).not.toContain('Eric private');
+
+    const seen = list((await svc.call('GET', '/history', { token: aline })).json).map((r) => r.name);
+    expect(seen).not.toContain('Eric private');
+    const own = list((await svc.call('GET', '/bar_request', { token: eric })).json).find((r) => r.id === theirs.id);
+    expect(own).toMatchObject({ name: 'Eric private', total_amount: 0 });
+  });
+
+  test.each(['999999', '0', '-1', 'abc', '1.5', '12abc', '99999999999999999999'])(
+    'a request id of %s answers 404',
+    async (id) => {
+      const r = await svc.call('PUT', `/bar_request/${id}`, { token: aline, json: header('X') });
+      expect(r.status).toBe(404);
+      expect((await svc.call('GET', `/history/${id}`, { token: aline })).status).toBe(404);
+    },
+  );
+});
+
+describe('closed requests', () => {
+  test('cannot be renamed or deleted', async () => {
+    const history = list((await svc.call('GET', '/history', { token: aline })).json);
+    const served = history.find((r) => r.status === 'served')!;
+    expect((await svc.call('PUT', `/bar_request/${served.id}`, { token: aline, json: header('Changed') })).status).toBe(409);
+    expect((await svc.call('DELETE', `/bar_request/${served.id}`, { token: aline })).status).toBe(409);
+    const again = list((await svc.call('GET', '/history', { token: aline })).json).find((r) => r.id === served.id);
+    expect(again).toMatchObject({ name: served.name, status: 'served' });
+  });
+});

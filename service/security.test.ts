@@ -1,0 +1,237 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ALINE, ERIC, list, obj, startService, TEST_COST, type RunningService } from '../test/integration/harness';
+import { openDb } from './db';
+import { buildServer } from './server';
+import { tokenHash } from './tokens';
+
+let svc: RunningService;
+afterEach(async () => {
+  await svc.close();
+});
+
+const PROTECTED: readonly [string, string, unknown][] = [
+  ['GET', '/bar_request', undefined],
+  ['POST', '/bar_request', { id: null, name: 'Sneaky', comment: null }],
+  ['PUT', '/bar_request/4', { id: 4, name: 'Sneaky', comment: null }],
+  ['DELETE', '/bar_request/4', undefined],
+  ['GET', '/bar_command', undefined],
+  ['POST', '/bar_command', { id: null, requestId: 4, detailId: 1, price: null, servedBy: null, createdBy: null, quantity: 1 }],
+  ['GET', '/history', undefined],
+  ['GET', '/history/4', undefined],
+  ['GET', '/tarif', undefined],
+  ['GET', '/user_profile', undefined],
+  ['POST', '/auth/change-password', { id: null, old_password: 'bar-demo-1', new_password: 'hijacked-1', confirm_password: 'hijacked-1' }],
+];
+
+describe('without a valid token', () => {
+  test('every protected endpoint answers 401 JSON and changes nothing', async () => {
+    svc = await startService();
+    const expired = await svc.signIn();
+    svc.advance(7 * 24 * 60 * 60 * 1000 + 1);
+    const fresh = await svc.signIn();
+    const credentials: readonly [string, Record<string, string>][] = [
+      ['no header', {}],
+      ['a wrong token', { authorization: 'Bearer d3JvbmctdG9rZW4td3JvbmctdG9rZW4td3JvbmctdG9r' }],
+      ['an expired token', { authorization: `Bearer ${expired}` }],
+      ['the stored hash of a token', { authorization: `Bearer ${tokenHash(fresh)}` }],
+      ['a token without the Bearer word', { authorization: fresh }],
+      ['another scheme', { authorization: `Basic ${Buffer.from(`${ALINE.phone}:${ALINE.password}`).toString('base64')}` }],
+    ];
+    for (const [method, path, body] of PROTECTED) {
+      for (const [what, headers] of credentials) {
+        const r = await svc.call(method, path, { headers, json: body });
+        expect({ method, path, what, status: r.status }).toEqual({ method, path, what, status: 401 });
+        expect(typeof obj(r.json).message).toBe('string');
+      }
+    }
+    const mine = list((await svc.call('GET', '/bar_request', { token: fresh })).json);
+    expect(mine.map((r) => r.name)).toEqual(['Table 4']);
+    expect((await svc.call('POST', '/auth/login', { form: { email: ALINE.phone, password: ALINE.password } })).status).toBe(200);
+  });
+});
+
+describe('what replies carry', () => {
+  test('no reply holds a password hash, a stored token hash or any token but the one its sign-in issued', async () => {
+    svc = await startService();
+    const ericToken = await svc.signIn(ERIC);
+    const login = await svc.call('POST', '/auth/login', { form: { email: ALINE.phone, password: ALINE.password } });
+    const token = obj(login.json).access_token as string;
+    expect(login.text.split(token).length).toBe(2);
+
+    const made = obj((await svc.call('POST', '/bar_request', { token, json: { id: null, name: 'Lunch', comment: null } })).json);
+    const replies = [login.text];
+    for (const [method, path] of [
+      ['GET', '/bar_request'],
+      ['GET', '/bar_command'],
+      ['GET', '/history'],
+      ['GET', `/history/${String(made.id)}`],
+      ['GET', '/tarif'],
+      ['GET', '/user_profile'],
+    ] as const) {
+      replies.push((await svc.call(method, path, { token })).text);
+    }
+    replies.push((await svc.call('POST', '/auth/register', { form: { name: 'G', email: 'g@bar.example', password: 'long-enough-1', password_confirmation: 'long-enough-1' } })).text);
+
+    const db = openDb(svc.dbPath);
+    const secrets = [
+      ...(db.prepare('SELECT password_hash AS s FROM staff').all() as { s: string }[]).map((r) => r.s),
+      ...(db.prepare('SELECT token_hash AS s FROM access_token').all() as { s: string }[]).map((r) => r.s),
+      ericToken,
+    ];
+    db.close();
+    for (const text of replies) {
+      expect(text).not.toMatch(/scrypt\$|password/i);
+      for (const s of secrets) expect(text.includes(s)).toBe(false);
+    }
+    expect(replies.slice(1).some((t) => t.includes(token))).toBe(false);
+  });
+
+  test('stores tokens only as hashes and passwords only as salted scrypt hashes', async () => {
+    svc = await startService();
+    const token = await svc.signIn();
+    const db = openDb(svc.dbPath);
+    const tokens = db.prepare('SELECT token_hash FROM access_token').all() as { token_hash: string }[];
+    const hashes = db.prepare('SELECT password_hash FROM staff').all() as { password_hash: string }[];
+    db.close();
+    expect(tokens.map((t) => t.token_hash)).toEqual([tokenHash(token)]);
+    expect(JSON.stringify(tokens)).not.toContain(token);
+    for (const h of hashes) {
+      expect(h.password_hash).toMatch(/^scrypt\$\d+\$8\$1\$[A-Za-z0-9+/=]{22,}\$[A-Za-z0-9+/=]+$/);
+      expect(h.password_hash).not.toContain(ALINE.password);
+    }
+  });
+});
+
+describe('bad requests', () => {
+  test('a body over the limit gets 413, and the service keeps serving', async () => {
+    svc = await startService({ bodyLimit: 4096 });
+    const token = await svc.signIn();
+    const big = await svc.call('POST', '/bar_request', { token, json: { id: null, name: 'x'.repeat(10_000), comment: null } });
+    expect(big.status).toBe(413);
+    expect(obj(big.json)).toEqual({ message: 'The request body is too large.' });
+    const bigLogin = await svc.call('POST', '/auth/login', { form: { email: ALINE.phone, password: 'p'.repeat(10_000) } });
+    expect(bigLogin.status).toBe(413);
+    expect((await svc.call('GET', '/bar_request', { token })).status).toBe(200);
+    expect((await svc.call('POST', '/bar_request', { token, json: { id: null, name: 'Small', comment: null } })).status).toBe(201);
+  });
+
+  test.each([
+    ['a body that is not JSON', '{"name": "Lunch"', 'application/json', 400],
+    ['a body of another type', 'name=Lunch', 'text/plain', 415],
+  ])('%s is refused as JSON without a stack trace', async (_what, raw, contentType, status) => {
+    svc = await startService();
+    const token = await svc.signIn();
+    const r = await svc.call('POST', '/bar_request', { token, raw, contentType });
+    expect(r.status).toBe(status);
+    expect(typeof obj(r.json).message).toBe('string');
+    expect(r.text).not.toMatch(/ at |\.ts:|node_modules|stack/);
+  });
+
+  test('a failure inside the service answers 500 JSON without its details', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kolmira-boom-'));
+    const lines: string[] = [];
+    const app = buildServer({ dbPath: join(dir, 'db.sqlite'), scryptCost: TEST_COST, log: (l) => lines.push(l) });
+    app.get('/boom', async () => {
+      throw new Error('secret internal detail at /srv/x.ts:12');
+    });
+    const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const r = await fetch(`${origin}/boom`);
+      expect(r.status).toBe(500);
+      const text = await r.text();
+      expect(JSON.parse(text)).toEqual({ message: 'Something went wrong on the service.' });
+      expect(r.headers.get('cache-control')).toBe('no-store');
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('reply headers', () => {
+  test('every reply, refusals included, says no-store and nosniff', async () => {
+    svc = await startService({ bodyLimit: 1024 });
+    const token = await svc.signIn();
+    const replies = [
+      await svc.call('GET', '/bar_request', { token }),
+      await svc.call('GET', '/bar_request'),
+      await svc.call('GET', '/nothing-here', { token }),
+      await svc.call('POST', '/bar_request', { token, json: { name: 'x'.repeat(5000) } }),
+      await svc.call('POST', '/auth/login', { form: { email: ALINE.phone, password: 'wrong-one' } }),
+    ];
+    expect(replies.map((r) => r.status)).toEqual([200, 401, 404, 413, 401]);
+    for (const r of replies) {
+      expect(r.headers.get('cache-control')).toBe('no-store');
+      expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(r.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    }
+  });
+});
+
+describe('the request log', () => {
+  test('holds method, path, status and time, and never a token, a password, a body or a query', async () => {
+    svc = await startService();
+    const token = await svc.signIn();
+    await svc.call('POST', '/auth/login', { form: { email: ALINE.phone, password: 'wrong-secret-pw' } });
+    await svc.call('POST', '/bar_request', { token, json: { id: null, name: 'Body text here', comment: null } });
+    await svc.call('GET', '/tarif?access_token=query-secret', { token });
+    await svc.call('POST', '/auth/change-password', {
+      token,
+      json: { id: null, old_password: ALINE.password, new_password: 'new-secret-pw', confirm_password: 'new-secret-pw' },
+    });
+    const log = svc.logLines.join('\n');
+    for (const secret of [token, ALINE.password, 'wrong-secret-pw', 'new-secret-pw', 'Body text here', 'query-secret', 'Bearer', ALINE.phone]) {
+      expect(log.includes(secret)).toBe(false);
+    }
+    expect(svc.logLines).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^POST \/api\/v1\/auth\/login 401 \d+\.\dms$/),
+        expect.stringMatching(/^POST \/api\/v1\/bar_request 201 \d+\.\dms$/),
+        expect.stringMatching(/^GET \/api\/v1\/tarif 200 \d+\.\dms$/),
+      ]),
+    );
+  });
+});
+
+describe('the web app', () => {
+  let web: string;
+  beforeEach(() => {
+    web = mkdtempSync(join(tmpdir(), 'kolmira-web-'));
+    mkdirSync(join(web, '_expo'));
+    writeFileSync(join(web, 'index.html'), '<!DOCTYPE html><html><body><div id="root"></div><script src="/_expo/app.js" defer></script></body></html>');
+    writeFileSync(join(web, '_expo', 'app.js'), 'console.log(1);');
+  });
+  afterEach(() => rmSync(web, { recursive: true, force: true }));
+
+  test.each(['/', '/login', '/password-reset', '/register'])('%s loads the app page with a content policy', async (path) => {
+    svc = await startService({ webRoot: web });
+    const r = await fetch(svc.origin + path);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await r.text()).toContain('<div id="root">');
+    expect(r.headers.get('content-security-policy')).toMatch(/script-src 'self'/);
+    expect(r.headers.get('cache-control')).toBe('no-store');
+  });
+
+  test('serves the bundle as a script, and unknown API paths as 404 JSON', async () => {
+    svc = await startService({ webRoot: web });
+    const js = await fetch(`${svc.origin}/_expo/app.js`);
+    expect(js.headers.get('content-type')).toMatch(/javascript/);
+    expect(js.headers.get('x-content-type-options')).toBe('nosniff');
+    const api = await fetch(`${svc.base}/no-such-thing`);
+    expect(api.status).toBe(404);
+    expect(await api.json()).toEqual({ message: 'Not found.' });
+    const post = await fetch(`${svc.origin}/login`, { method: 'POST' });
+    expect(post.status).toBe(404);
+  });
+
+  test('files outside the web folder are not served', async () => {
+    svc = await startService({ webRoot: web });
+    for (const path of ['/../package.json', '/%2e%2e/package.json', '/_expo/..%2f..%2fpackage.json']) {
+      const r = await fetch(svc.origin + path);
+      expect(await r.text()).not.toContain('"dependencies"');
+    }
+  });
+});

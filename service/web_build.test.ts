@@ -1,0 +1,52 @@
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { webBuildIsStale } from './web_build';
+
+let root: string;
+const at = (path: string, seconds: number): void => utimesSync(join(root, path), seconds, seconds);
+
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'kolmira-build-'));
+  mkdirSync(join(root, 'src', 'views'), { recursive: true });
+  writeFileSync(join(root, 'src', 'views', 'login.tsx'), 'x');
+  writeFileSync(join(root, 'index.ts'), 'x');
+  writeFileSync(join(root, 'app.json'), '{}');
+  for (const f of ['src/views/login.tsx', 'index.ts', 'app.json']) at(f, 1000);
+});
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+function build(seconds: number): void {
+  mkdirSync(join(root, 'dist'), { recursive: true });
+  writeFileSync(join(root, 'dist', 'index.html'), '<html></html>');
+  at('dist/index.html', seconds);
+}
+
+describe('webBuildIsStale', () => {
+  test('is stale without a build, fresh after one newer than every source', () => {
+    expect(webBuildIsStale(root)).toBe(true);
+    build(2000);
+    expect(webBuildIsStale(root)).toBe(false);
+  });
+
+  test.each(['src/views/login.tsx', 'index.ts', 'app.json'])('is stale when %s changed after the build', (file) => {
+    build(2000);
+    at(file, 3000);
+    expect(webBuildIsStale(root)).toBe(true);
+  });
+
+  test('a new file deep under src counts', () => {
+    build(2000);
+    mkdirSync(join(root, 'src', 'a', 'b'), { recursive: true });
+    writeFileSync(join(root, 'src', 'a', 'b', 'new.ts'), 'x');
+    at('src/a/b/new.ts', 2500);
+    expect(webBuildIsStale(root)).toBe(true);
+  });
+
+  test('files outside the sources do not count', () => {
+    build(2000);
+    writeFileSync(join(root, 'README.md'), 'x');
+    at('README.md', 3000);
+    expect(webBuildIsStale(root)).toBe(false);
+  });
+});

@@ -1,0 +1,118 @@
+// Starts the demo service on a free loopback port over a temporary database, and speaks
+// to it with the platform's fetch, as a client would.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer, type ServerOptions } from '../../service/server';
+import type { DemoAccount } from '../../service/seed';
+
+export const ALINE: DemoAccount = { name: 'Aline Uwase', phone: '0788000001', email: 'aline@bar.example', password: 'bar-demo-1' };
+export const ERIC: DemoAccount = { name: 'Eric Habimana', phone: '0788000002', email: 'eric@bar.example', password: 'bar-demo-2' };
+
+// Cheap hashing keeps the tests quick; the service's own default is N=2^17.
+export const TEST_COST = { logN: 10, r: 8, p: 1 };
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  text: string;
+  /** The body read as JSON (null when it is not JSON). */
+  json: unknown;
+}
+
+export interface CallOptions {
+  token?: string | null;
+  json?: unknown;
+  /** A body sent as is, with content type application/json unless `contentType` says otherwise. */
+  raw?: string;
+  form?: Record<string, string>;
+  contentType?: string;
+  headers?: Record<string, string>;
+}
+
+export interface RunningService {
+  origin: string;
+  base: string;
+  dbPath: string;
+  logLines: string[];
+  call(method: string, path: string, options?: CallOptions): Promise<Reply>;
+  /** Signs in and yields the access token (fails the test when refused). */
+  signIn(who?: DemoAccount): Promise<string>;
+  /** Moves the service's clock forward. */
+  advance(ms: number): void;
+  close(): Promise<void>;
+}
+
+export async function startService(options: Partial<ServerOptions> = {}): Promise<RunningService> {
+  const dir = mkdtempSync(join(tmpdir(), 'kolmira-service-'));
+  const logLines: string[] = [];
+  let offset = 0;
+  const dbPath = join(dir, 'test.sqlite');
+  const app = buildServer({
+    dbPath,
+    accounts: [ALINE, ERIC],
+    scryptCost: TEST_COST,
+    now: () => Date.now() + offset,
+    log: (line) => logLines.push(line),
+    ...options,
+  });
+  const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+  const base = `${origin}/api/v1`;
+
+  async function call(method: string, path: string, o: CallOptions = {}): Promise<Reply> {
+    const headers: Record<string, string> = { ...o.headers };
+    let body: string | undefined;
+    if (o.form) {
+      headers['content-type'] = 'application/x-www-form-urlencoded; charset=utf-8';
+      body = new URLSearchParams(o.form).toString();
+    } else if (o.json !== undefined || o.raw !== undefined) {
+      headers['content-type'] = o.contentType ?? 'application/json; charset=utf-8';
+      body = o.raw ?? JSON.stringify(o.json);
+    }
+    if (o.token) headers.authorization = `Bearer ${o.token}`;
+    const res = await fetch(base + path, { method, headers, body });
+    const text = await res.text();
+    let json: unknown = null;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = null;
+    }
+    return { status: res.status, headers: res.headers, text, json };
+  }
+
+  async function signIn(who: DemoAccount = ALINE): Promise<string> {
+    const r = await call('POST', '/auth/login', { form: { email: who.phone, password: who.password } });
+    if (r.status !== 200) throw new Error(`Sign-in of ${who.phone} refused: ${r.status} ${r.text}`);
+    return (r.json as { access_token: string }).access_token;
+  }
+
+  return {
+    origin,
+    base,
+    dbPath,
+    logLines,
+    call,
+    signIn,
+    advance: (ms) => {
+      offset += ms;
+    },
+    close: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The record of a JSON object reply, for reading fields in tests. */
+export function obj(value: unknown): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error(`Expected a JSON object, got ${JSON.stringify(value)}`);
+  }
+  return value as Record<string, unknown>;
+}
+
+export function list(value: unknown): Record<string, unknown>[] {
+  if (!Array.isArray(value)) throw new Error(`Expected a JSON array, got ${JSON.stringify(value)}`);
+  return value.map(obj);
+}

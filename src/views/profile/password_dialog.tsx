@@ -75,7 +75,7 @@ export const PasswordDialog = forwardRef<PasswordDialogHandle, Props>(function P
 
   return (
     <Portal>
-      <Dialog visible={dialog.visible} onDismiss={() => close()} style={styles.dialog}>
+      <Dialog testID="password-dialog" visible={dialog.visible} onDismiss={() => close()} style={styles.dialog}>
         <PasswordForm controllers={controllers} cancel={() => close()} save={save} />
       </Dialog>
     </Portal>

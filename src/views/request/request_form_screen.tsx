@@ -2,7 +2,7 @@
 // (201 for a create, 200 for a rename); otherwise says "Failed to submit data".
 import { createRef, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, TextInput } from 'react-native-paper';
+import { Appbar, TextInput } from 'react-native-paper';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { createPost, updatePost } from '../../providers/domain/service/request_api';
 import type { HttpResponse } from '../../platform/http';
@@ -11,6 +11,7 @@ import { ScreenFrame, type FrameHandle } from '../../platform/frame';
 import { popWith } from '../../platform/navigation';
 import { PRIMARY } from '../../styles/theme';
 import { Styles } from '../../styles/styles';
+import { StyledFlatButton } from '../../widgets/styled_flat_button';
 import { BusyLayer } from './busy_layer';
 
 export interface RequestFormArgs {
@@ -106,9 +107,7 @@ export function RequestFormScreen({ id, name, token, handle }: RequestFormArgs &
             autoCapitalize="sentences"
           />
           <View style={styles.gap} />
-          <Button mode="contained" onPress={submit} accessibilityLabel={mode === 'create' ? 'Submit' : 'Save changes'}>
-            {mode === 'create' ? 'Submit' : 'Save changes'}
-          </Button>
+          <StyledFlatButton text={mode === 'create' ? 'Submit' : 'Save changes'} onPressed={submit} />
         </View>
       </View>
     </ScreenFrame>

@@ -42,7 +42,7 @@ describe('the request list', () => {
   });
 
   test('an empty list shows only the add button', async () => {
-    const http = start((h) => {
+    start((h) => {
       h.on('GET', '/bar_request', json([]));
     });
     await eventually('no Loading requests', () => screen.queryByLabelText('Loading requests') === null);
@@ -66,7 +66,7 @@ describe('the request list', () => {
     ['a total sent as a decimal', json([{ id: 1, name: 'A', total_amount: 1500.5 }])],
     ['no connection', { fail: 'Network request failed' }],
   ])('%s shows the error in place of the list, with the add button still there', async (_what, reply) => {
-    const http = start((h) => {
+    start((h) => {
       h.on('GET', '/bar_request', reply);
     });
     expect(await screen.findByText(/Error/)).toBeTruthy();
@@ -159,7 +159,7 @@ describe('the request form from the list', () => {
   });
 
   test('the edit button opens the form on that request', async () => {
-    const http = start((h) => {
+    start((h) => {
       h.on('GET', '/bar_request', json([LUNCH]));
     });
     fireEvent.press(await screen.findByLabelText('Edit Lunch'));

@@ -1,0 +1,212 @@
+// The app's own service calls and its sign-in, against the real demo service.
+import { setTransport } from '../../src/platform/http';
+import { fetchTransport } from '../../src/platform/fetch_transport';
+import { setStore } from '../../src/platform/store';
+import { MemoryStore } from '../fakes/store';
+import { DebugLines } from '../fakes/debug';
+import { AuthProvider, Status } from '../../src/providers/auth';
+import * as requestApi from '../../src/providers/domain/service/request_api';
+import * as historyApi from '../../src/providers/domain/service/history_api';
+import { RequestModel } from '../../src/models/RequestModel';
+import { ProfileModel } from '../../src/models/ProfileModel';
+import { ALINE, ERIC, startService, type RunningService } from './harness';
+
+let svc: RunningService;
+let store: MemoryStore;
+
+beforeAll(async () => {
+  svc = await startService();
+  // Read once, lazily, on the first call: it must be set before anything asks.
+  process.env.EXPO_PUBLIC_API_URL = svc.base;
+});
+afterAll(async () => {
+  await svc.close();
+});
+beforeEach(() => {
+  setTransport(fetchTransport);
+  store = new MemoryStore();
+  setStore(store);
+});
+
+async function signIn(who = ALINE): Promise<string> {
+  const auth = new AuthProvider();
+  expect(await auth.login(who.phone, who.password)).toBe(true);
+  const token = await AuthProvider.getToken();
+  if (token === null) throw new Error('no token stored');
+  return token;
+}
+
+async function productNamed(token: string, name: string) {
+  const stock = await requestApi.getProductInStock(token);
+  const product = stock.find((p) => p.name === name);
+  if (!product) throw new Error(`${name} is not in stock`);
+  return product;
+}
+
+describe('AuthProvider against the service', () => {
+  test('login with the demo phone stores the token and the name, and the token opens the service', async () => {
+    const debug = new DebugLines();
+    const auth = new AuthProvider();
+    await expect(auth.login(ALINE.phone, ALINE.password)).resolves.toBe(true);
+    expect(auth.status).toBe(Status.Authenticated);
+    expect(await AuthProvider.getName()).toBe(ALINE.name);
+    const token = await AuthProvider.getToken();
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(debug.holdsAny(token!, ALINE.password)).toBe(false);
+    await expect(requestApi.getRequest(token)).resolves.toEqual(expect.any(Array));
+  });
+
+  test.each([
+    ['a wrong password', ALINE.phone, 'not-the-one'],
+    ['an unknown phone', '0700000000', ALINE.password],
+  ])('login with %s shows "Invalid email or password." and stores nothing', async (_what, phone, password) => {
+    const auth = new AuthProvider();
+    await expect(auth.login(phone, password)).resolves.toBe(false);
+    expect(auth.status).toBe(Status.Unauthenticated);
+    expect(auth.notification?.text).toBe('Invalid email or password.');
+    expect(await AuthProvider.getToken()).toBeNull();
+  });
+
+  test('register: success, then the service\'s own messages for a taken address and a differing confirmation', async () => {
+    const auth = new AuthProvider();
+    await expect(auth.register('Grace', 'grace@bar.example', 'long-enough-1', 'long-enough-1')).resolves.toEqual({
+      success: true,
+      message: 'Unknown error.',
+    });
+    expect(auth.notification).toEqual({ text: 'Registration successful, please log in.', type: 'info' });
+    await expect(auth.register('Grace', 'grace@bar.example', 'long-enough-1', 'long-enough-1')).resolves.toEqual({
+      success: false,
+      message: 'The email has already been taken.',
+    });
+    await expect(auth.register('Jo', 'jo@bar.example', 'long-enough-1', 'long-enough-2')).resolves.toEqual({
+      success: false,
+      message: 'The password confirmation does not match.',
+    });
+  });
+
+  test('passwordReset: true for a well-formed address, known or not', async () => {
+    const auth = new AuthProvider();
+    await expect(auth.passwordReset(ALINE.email)).resolves.toBe(true);
+    await expect(auth.passwordReset('nobody@bar.example')).resolves.toBe(true);
+    expect(auth.notification).toEqual({ text: 'Reset sent. Please check your inbox.', type: 'info' });
+  });
+});
+
+describe('request_api against the service', () => {
+  test('getRequest lists the open requests with whole-number totals', async () => {
+    const token = await signIn();
+    const posts = await requestApi.getRequest(token);
+    expect(posts.map((p) => p.name)).toContain('Table 4');
+    for (const p of posts) expect(Number.isInteger(p.totalAmount)).toBe(true);
+  });
+
+  test('createPost answers 201, updatePost 200, deletePost 200, and getRequest follows each', async () => {
+    const token = await signIn();
+    const created = await requestApi.createPost({ id: null, name: 'Lunch', totalAmount: null }, token);
+    expect(created.status).toBe(201);
+    const made = (await requestApi.getRequest(token)).find((p) => p.name === 'Lunch');
+    expect(made?.totalAmount).toBe(0);
+
+    const updated = await requestApi.updatePost({ id: made!.id, name: 'Dîner « spécial »', totalAmount: null }, token);
+    expect(updated.status).toBe(200);
+    expect((await requestApi.getRequest(token)).find((p) => p.id === made!.id)?.name).toBe('Dîner « spécial »');
+
+    const deleted = await requestApi.deletePost(made!.id, token);
+    expect(deleted.status).toBe(200);
+    expect((await requestApi.getRequest(token)).some((p) => p.id === made!.id)).toBe(false);
+  });
+
+  test('getProductInStock reads every stock entry, part units included', async () => {
+    const token = await signIn();
+    const raw = await svc.call('GET', '/bar_command', { token });
+    const stock = await requestApi.getProductInStock(token);
+    expect(stock).toHaveLength((raw.json as unknown[]).length);
+    expect(stock.every((p) => p.location !== '' && p.name !== null && p.id !== null)).toBe(true);
+    const urwagwa = stock.find((p) => p.name === 'urwagwa banana beer 1L');
+    expect(urwagwa).toMatchObject({ location: 'Kitchen', price: 800, quantity: 12.5 });
+  });
+
+  test('requestItem adds a line and the service says so; a closed or foreign request is refused with its reason, as is a part unit', async () => {
+    const token = await signIn();
+    await requestApi.createPost({ id: null, name: 'Bar 2', totalAmount: null }, token);
+    const target = (await requestApi.getRequest(token)).find((p) => p.name === 'Bar 2')!;
+    const water = await productNamed(token, 'Water Inyange 50cl');
+    const ok = await requestApi.requestItem(new RequestModel({ requestId: target.id, detailId: water.id, quantity: 2 }), token);
+    expect(ok).toMatchObject({ success: true, message: 'Added 2 of Water Inyange 50cl to "Bar 2".' });
+
+    const half = await requestApi.requestItem(new RequestModel({ requestId: target.id, detailId: water.id, quantity: 0.5 }), token);
+    expect(half).toMatchObject({ success: false, message: 'The quantity must be a whole number.' });
+
+    const eric = await signIn(ERIC);
+    const foreign = await requestApi.requestItem(new RequestModel({ requestId: target.id, detailId: water.id, quantity: 1 }), eric);
+    expect(foreign).toMatchObject({ success: false, message: 'That request was not found.' });
+
+    const served = (await historyApi.getRequest(token)).find((h) => h.status === 'served')!;
+    const closed = await requestApi.requestItem(new RequestModel({ requestId: served.id, detailId: water.id, quantity: 1 }), token);
+    expect(closed).toMatchObject({ success: false, message: expect.stringContaining('only be added to a pending request') });
+  });
+
+  test('requestProfile reads the figures; the total comes as a text', async () => {
+    const token = await signIn();
+    const profile = await requestApi.requestProfile(token);
+    expect(profile).not.toBeNull();
+    expect(profile!.name).toBe(ALINE.name);
+    expect(Number.isInteger(profile!.request)).toBe(true);
+    expect(profile!.totalAmount).toMatch(/^\d+$/);
+  });
+
+  test('resetPassword with a wrong current password yields the service\'s refusal', async () => {
+    const token = await signIn();
+    const reply = await requestApi.resetPassword(
+      new ProfileModel({ old_password: 'not-current', new_password: 'whatever-99', confirm_password: 'whatever-99' }),
+      token,
+    );
+    expect(reply).toMatchObject({ success: false, message: 'The current password is not correct.' });
+  });
+});
+
+describe('history_api against the service', () => {
+  test('getRequest, getHistoryIdBy and getProductTarif yield what the screens show', async () => {
+    const token = await signIn();
+    const history = await historyApi.getRequest(token);
+    expect(new Set(history.map((h) => h.status))).toEqual(new Set(['pending', 'approved', 'served', 'rejected']));
+    const friday = history.find((h) => h.name === 'Friday evening')!;
+    const lines = await historyApi.getHistoryIdBy(token, friday.id);
+    expect(lines.map((l) => l.detailName)).toEqual(['Primus 72cl', 'Fanta Orange 30cl']);
+    expect(lines.reduce((s, l) => s + (l.subTotal ?? 0), 0)).toBe(friday.totalAmount);
+
+    const tarif = await historyApi.getProductTarif(token);
+    const raw = await svc.call('GET', '/tarif', { token });
+    expect(tarif).toHaveLength((raw.json as unknown[]).length);
+    expect(tarif.find((t) => t.name === 'Mützig 65cl')?.price).toBe(1500);
+  });
+});
+
+describe('the road', () => {
+  test('create "Lunch", add 2 of a product: total is twice its price, history shows it, and a password change holds', async () => {
+    const token = await signIn(ERIC);
+    expect((await requestApi.createPost({ id: null, name: 'Lunch', totalAmount: null }, token)).status).toBe(201);
+    const lunch = (await requestApi.getRequest(token)).find((p) => p.name === 'Lunch')!;
+    const fanta = await productNamed(token, 'Fanta Orange 30cl');
+    const reply = await requestApi.requestItem(new RequestModel({ requestId: lunch.id, detailId: fanta.id, quantity: 2 }), token);
+    expect(reply.success).toBe(true);
+
+    expect((await requestApi.getRequest(token)).find((p) => p.id === lunch.id)?.totalAmount).toBe(2 * fanta.price);
+    const past = (await historyApi.getRequest(token))[0]!;
+    expect(past).toMatchObject({ id: lunch.id, name: 'Lunch', status: 'pending', totalAmount: 2 * fanta.price });
+    expect(await historyApi.getHistoryIdBy(token, lunch.id)).toEqual([
+      expect.objectContaining({ detailName: 'Fanta Orange 30cl', qty: 2, prc: fanta.price, subTotal: 2 * fanta.price }),
+    ]);
+    const stockAfter = await productNamed(token, 'Fanta Orange 30cl');
+    expect(stockAfter.quantity).toBe(fanta.quantity - 2);
+
+    const changed = await requestApi.resetPassword(
+      new ProfileModel({ old_password: ERIC.password, new_password: 'eric-new-pass', confirm_password: 'eric-new-pass' }),
+      token,
+    );
+    expect(changed).toMatchObject({ success: true });
+    const auth = new AuthProvider();
+    await expect(auth.login(ERIC.phone, ERIC.password)).resolves.toBe(false);
+    await expect(auth.login(ERIC.phone, 'eric-new-pass')).resolves.toBe(true);
+  });
+});

@@ -1,0 +1,470 @@
+// The road a bar's staff member takes through the web build, in chromium, against the demo
+// service: each step is checked on screen, each screen is checked by axe and photographed,
+// and the browser's storage and console are searched for the session's secrets.
+import assert from 'node:assert/strict';
+import { after, before, describe, it, type TestContext } from 'node:test';
+import type { Page, Request } from 'playwright-core';
+import { openDb } from '../service/db';
+import { readOutbox } from '../service/outbox';
+import type { DemoAccount } from '../service/seed';
+import { checkA11y, describeFindings, type A11yFinding } from './a11y';
+import { openPhonePage, type PhonePage } from './browser';
+import { gone, longPress, RECORD_LOADING_SCREEN, typeInto, visible } from './road_steps';
+import { missingScreens } from './screens_ready';
+import { screenshot } from './shots';
+import { startStack, type Stack } from './stack';
+import { describeItems, itemsHolding, storedItems } from './storage';
+
+const NEW_PASSWORD = 'tables-and-taps-9';
+const WRONG_PASSWORD = 'not-the-password';
+
+const V = 'src/views/';
+const SIGN_IN = [`${V}loading.tsx`, `${V}login.tsx`];
+const HOME = [...SIGN_IN, `${V}todos.tsx`];
+const REQUESTS = [...HOME, `${V}request/request_main_screen.tsx`, `${V}request/request_form_screen.tsx`];
+const PICKER = [...REQUESTS, `${V}request/AddProduct.tsx`];
+const HISTORY = [...HOME, `${V}history/history_main_screen.tsx`, `${V}history/history_detail_screen.tsx`];
+const TARIF = [...HOME, `${V}tarif/tarif.tsx`];
+const PROFILE = [...HOME, `${V}profile/ProfileScreen.tsx`];
+const RESET = [...HOME, `${V}password_reset.tsx`];
+
+interface Road {
+  stack: Stack;
+  phone: PhonePage;
+  page: Page;
+  account: DemoAccount;
+  /** Every access token the service handed out to the page. */
+  tokens: string[];
+  /** Every request the page sent to the service's API. */
+  apiRequests: Request[];
+  designColour: A11yFinding[];
+  /** Serious or critical findings, judged together once the road is done. */
+  a11yFailures: A11yFinding[];
+}
+
+let road: Road | null = null;
+
+function current(): Road {
+  assert.ok(road, 'the browser and the service did not start');
+  return road;
+}
+
+function latestToken(r: Road): string {
+  const token = r.tokens.at(-1);
+  assert.ok(token !== undefined, 'the page never received an access token');
+  return token;
+}
+
+/** Photographs the screen and runs axe on it; its findings are judged after the road. */
+async function checkScreen(r: Road, name: string): Promise<void> {
+  await screenshot(r.page, name);
+  const report = await checkA11y(r.page, name);
+  r.designColour.push(...report.designColour);
+  r.a11yFailures.push(...report.failures);
+}
+
+async function apiGet(r: Road, path: string): Promise<unknown> {
+  const response = await fetch(`${r.stack.origin}/api/v1${path}`, {
+    headers: { authorization: `Bearer ${latestToken(r)}` },
+  });
+  assert.equal(response.status, 200, `GET ${path} answered ${response.status}`);
+  return response.json();
+}
+
+const greeting = (name: string): RegExp => new RegExp(`^Good (Morning|Afternoon|Evening), ${name}$`);
+
+async function signIn(r: Road, password: string): Promise<void> {
+  const { page } = r;
+  await typeInto(page.getByLabel('Phone', { exact: true }), r.account.phone);
+  await typeInto(page.getByLabel('Password', { exact: true }), password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+}
+
+async function signOut(r: Road): Promise<void> {
+  const { page } = r;
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByText('Log out', { exact: true }).click();
+  await visible(page.getByRole('button', { name: 'Sign In' }));
+}
+
+function openTab(r: Road, name: string): Promise<void> {
+  return r.page.getByRole('tab', { name }).click();
+}
+
+function requestRow(r: Road, name: string) {
+  return r.page.getByLabel(name, { exact: true });
+}
+
+interface Step {
+  name: string;
+  needs: readonly string[];
+  run(r: Road): Promise<void>;
+}
+
+const steps: Step[] = [
+  {
+    name: 'the first start shows the spinner, then the sign-in screen',
+    needs: SIGN_IN,
+    async run(r) {
+      await r.page.goto('/');
+      await visible(r.page.getByRole('button', { name: 'Sign In' }));
+      const sawLoading = await r.page.evaluate(() => (window as unknown as { __sawLoading?: boolean }).__sawLoading === true);
+      assert.ok(sawLoading, 'the start-up screen with its title and spinner never showed');
+      assert.equal(await r.page.getByLabel('Phone', { exact: true }).inputValue(), '');
+      await checkScreen(r, 'sign-in');
+    },
+  },
+  {
+    name: 'signing in with empty fields shows both messages and sends nothing',
+    needs: SIGN_IN,
+    async run(r) {
+      await r.page.getByRole('button', { name: 'Sign In' }).click();
+      await visible(r.page.getByText('Phone is required.', { exact: true }));
+      await visible(r.page.getByText('Password is required.', { exact: true }));
+      assert.deepEqual(
+        r.apiRequests.map((q) => q.url()),
+        [],
+        'nothing may reach the service before the fields are filled',
+      );
+      await checkScreen(r, 'sign-in-empty-fields');
+    },
+  },
+  {
+    name: 'a wrong password is refused with "Invalid email or password."',
+    needs: SIGN_IN,
+    async run(r) {
+      await signIn(r, WRONG_PASSWORD);
+      await visible(r.page.getByText('Invalid email or password.', { exact: true }));
+      await gone(r.page.getByText('Phone is required.', { exact: true }));
+      const login = r.apiRequests.filter((q) => q.url().endsWith('/api/v1/auth/login'));
+      assert.equal(login.length, 1);
+      assert.equal(login[0]?.method(), 'POST');
+      const form = new URLSearchParams(login[0]?.postData() ?? '');
+      assert.equal(form.get('email'), r.account.phone);
+      assert.equal(form.get('password'), WRONG_PASSWORD);
+      await checkScreen(r, 'sign-in-refused');
+    },
+  },
+  {
+    name: 'the demo account signs in and the greeting names the user',
+    needs: HOME,
+    async run(r) {
+      await signIn(r, r.account.password);
+      await visible(r.page.getByText(greeting(r.account.name)));
+      latestToken(r);
+      await visible(r.page.getByRole('tab', { name: 'Request' }));
+      await checkScreen(r, 'home-request-tab');
+    },
+  },
+  {
+    name: 'after sign-in the browser keeps neither the token nor the name in the clear',
+    needs: HOME,
+    async run(r) {
+      const items = await storedItems(r.page, r.phone.context);
+      const token = latestToken(r);
+      assert.deepEqual(itemsHolding(items, token), [], `the token is stored in the clear:\n${describeItems(items)}`);
+      assert.deepEqual(itemsHolding(items, r.account.name), [], `the name is stored in the clear:\n${describeItems(items)}`);
+      assert.deepEqual(itemsHolding(items, r.account.password), [], 'the password is stored');
+    },
+  },
+  {
+    name: 'a new request "Lunch" is created from the add button',
+    needs: REQUESTS,
+    async run(r) {
+      const { page } = r;
+      await page.getByLabel('Add request', { exact: true }).click();
+      await visible(page.getByText('create request', { exact: true }));
+      await checkScreen(r, 'request-form-create');
+      await typeInto(page.getByLabel('Request name', { exact: true }), 'Lunch');
+      await page.getByRole('button', { name: 'Submit' }).click();
+      const row = requestRow(r, 'Lunch');
+      await visible(row);
+      await visible(row.getByText('0RWF', { exact: true }));
+    },
+  },
+  {
+    name: 'a long press on "Lunch" opens the picker, and 2 of a product found by part of its name are added',
+    needs: PICKER,
+    async run(r) {
+      const { page } = r;
+      await longPress(page, requestRow(r, 'Lunch'));
+      await visible(page.getByText('Add items Lunch', { exact: true }));
+      await visible(page.getByText('Primus 72cl, LCT:', { exact: false }));
+      await checkScreen(r, 'picker');
+      await typeInto(page.getByLabel('Search Products', { exact: true }), 'tangaw');
+      const product = page.getByText('Stoney Tangawizi 30cl', { exact: true });
+      await visible(product);
+      await gone(page.getByText(/^Primus 72cl/));
+      await visible(page.getByText('600.0 RWF', { exact: true }));
+      await product.click();
+      const quantity = page.getByLabel('Enter Requested Quantity', { exact: true });
+      await visible(quantity);
+      await typeInto(quantity, '2');
+      await checkScreen(r, 'quantity-dialog');
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await visible(page.getByText('Added 2 of Stoney Tangawizi 30cl to "Lunch".', { exact: true }));
+      await gone(quantity);
+      const line = r.apiRequests.find((q) => q.url().endsWith('/api/v1/bar_command') && q.method() === 'POST');
+      assert.ok(line, 'no line was sent');
+      assert.match(line.postData() ?? '', /"quantity":2\.0\b/);
+    },
+  },
+  {
+    name: 'going back shows the new total on the row',
+    needs: PICKER,
+    async run(r) {
+      await r.page.getByLabel('Back', { exact: true }).click();
+      await visible(requestRow(r, 'Lunch').getByText('1200RWF', { exact: true }));
+      await checkScreen(r, 'request-list-with-total');
+    },
+  },
+  {
+    name: 'the request is renamed through its edit button',
+    needs: REQUESTS,
+    async run(r) {
+      const { page } = r;
+      await page.getByLabel('Edit Lunch', { exact: true }).click();
+      await visible(page.getByText('Update request', { exact: true }));
+      const field = page.getByLabel('Request name', { exact: true });
+      assert.equal(await field.inputValue(), 'Lunch');
+      await visible(page.getByRole('button', { name: 'Save changes' }));
+      await checkScreen(r, 'request-form-update');
+      await typeInto(field, 'Team lunch');
+      await page.getByRole('button', { name: 'Save changes' }).click();
+      await visible(requestRow(r, 'Team lunch').getByText('1200RWF', { exact: true }));
+      await gone(requestRow(r, 'Lunch'));
+    },
+  },
+  {
+    name: 'History lists the request with its status and total, and its details line',
+    needs: HISTORY,
+    async run(r) {
+      const { page } = r;
+      await openTab(r, 'History');
+      await visible(page.getByText('Team lunch #pending', { exact: true }));
+      await visible(page.getByText('Wedding order #rejected', { exact: true }));
+      await checkScreen(r, 'history');
+      await page.getByLabel('Open details of Team lunch', { exact: true }).click();
+      await visible(page.getByText('Details', { exact: true }));
+      await visible(page.getByText('Stoney Tangawizi 30cl', { exact: true }));
+      await visible(page.getByText('2 * 600 Frw  = ', { exact: true }));
+      await visible(page.getByText('1200 Frw', { exact: true }));
+      await checkScreen(r, 'history-details');
+      await page.getByLabel('Back', { exact: true }).click();
+      await visible(page.getByText('Team lunch #pending', { exact: true }));
+    },
+  },
+  {
+    name: 'the Tarif narrows to the names holding the search text',
+    needs: TARIF,
+    async run(r) {
+      const { page } = r;
+      await openTab(r, 'Tarif');
+      await visible(page.getByText('Primus 72cl', { exact: true }));
+      await typeInto(page.getByLabel('Search in tarif', { exact: true }), 'FANTA');
+      await visible(page.getByText('Fanta Orange 30cl', { exact: true }));
+      await visible(page.getByText('Fanta Citron 30cl', { exact: true }));
+      await gone(page.getByText('Primus 72cl', { exact: true }));
+      await visible(page.getByText('600 RWF', { exact: true }));
+      await checkScreen(r, 'tarif-search');
+    },
+  },
+  {
+    name: 'Profile shows the figures the service holds',
+    needs: PROFILE,
+    async run(r) {
+      const { page } = r;
+      await openTab(r, 'Profile');
+      const reply = (await apiGet(r, '/user_profile')) as { data: { name: string; request: number; total_amount: string } };
+      await visible(page.getByText(reply.data.name, { exact: true }));
+      await visible(page.getByLabel(`Requests ${reply.data.request}`, { exact: true }));
+      await visible(page.getByLabel(`Total RWF ${reply.data.total_amount}`, { exact: true }));
+      assert.ok(reply.data.request >= 1, 'the new request should count');
+      await checkScreen(r, 'profile');
+    },
+  },
+  {
+    name: 'the password change shows the service\'s refusal, then closes on the right old password',
+    needs: PROFILE,
+    async run(r) {
+      const { page } = r;
+      await page.getByRole('button', { name: 'Change Password' }).click();
+      const oldField = page.getByLabel('Enter Old Password', { exact: true });
+      await visible(oldField);
+      await typeInto(oldField, WRONG_PASSWORD);
+      await typeInto(page.getByLabel('Enter New Password', { exact: true }), NEW_PASSWORD);
+      await typeInto(page.getByLabel('Confirm password', { exact: true }), NEW_PASSWORD);
+      await checkScreen(r, 'password-dialog');
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await visible(page.getByText('The current password is not correct.', { exact: true }));
+      await visible(oldField);
+      await typeInto(oldField, r.account.password);
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await gone(oldField);
+    },
+  },
+  {
+    name: 'a request is deleted through its dialog',
+    needs: REQUESTS,
+    async run(r) {
+      const { page } = r;
+      await openTab(r, 'Request');
+      await page.getByLabel('Delete Team lunch', { exact: true }).click();
+      await visible(page.getByText('Delete!', { exact: true }));
+      await visible(page.getByText('Are you sure , you want to delete Team lunch?', { exact: true }));
+      await checkScreen(r, 'delete-dialog');
+      await page.getByRole('button', { name: 'Yes' }).click();
+      await gone(page.getByText('Delete!', { exact: true }));
+      await gone(requestRow(r, 'Team lunch'));
+      await visible(requestRow(r, 'Table 4'));
+    },
+  },
+  {
+    name: 'signing out shows the sign-in screen and leaves nothing of the session behind',
+    needs: HOME,
+    async run(r) {
+      const { page } = r;
+      await page.getByRole('button', { name: 'Profile' }).click();
+      await visible(page.getByText('Log out', { exact: true }));
+      await checkScreen(r, 'profile-menu');
+      await page.getByText('Log out', { exact: true }).click();
+      await visible(page.getByRole('button', { name: 'Sign In' }));
+      assert.equal(await page.getByLabel('Phone', { exact: true }).inputValue(), '');
+      // The store is cleared just after the sign-in screen shows.
+      let left = await storedItems(page, r.phone.context);
+      for (let i = 0; i < 20 && left.some((item) => !item.text.startsWith('[CryptoKey')); i += 1) {
+        await page.waitForTimeout(100);
+        left = await storedItems(page, r.phone.context);
+      }
+      assert.deepEqual(
+        left.filter((item) => !item.text.startsWith('[CryptoKey')),
+        [],
+        `something of the session is left:\n${describeItems(left)}`,
+      );
+    },
+  },
+  {
+    name: 'the new password signs in',
+    needs: HOME,
+    async run(r) {
+      const before = r.tokens.length;
+      await signIn(r, NEW_PASSWORD);
+      await visible(r.page.getByText(greeting(r.account.name)));
+      assert.equal(r.tokens.length, before + 1);
+    },
+  },
+  {
+    name: 'a reload lands on the home screen without signing in',
+    needs: HOME,
+    async run(r) {
+      const signIns = r.apiRequests.filter((q) => q.url().endsWith('/auth/login')).length;
+      await r.page.reload();
+      await visible(r.page.getByText(greeting(r.account.name)));
+      await visible(r.page.getByRole('tab', { name: 'Request' }));
+      assert.equal(r.apiRequests.filter((q) => q.url().endsWith('/auth/login')).length, signIns);
+    },
+  },
+  {
+    name: '"Forgot Your Password?" sends a reset and comes back to the sign-in screen',
+    needs: RESET,
+    async run(r) {
+      const { page } = r;
+      await signOut(r);
+      await page.getByRole('link', { name: 'Forgot Your Password?' }).click();
+      await visible(page.getByText('Request Password Reset', { exact: true }));
+      await checkScreen(r, 'password-reset');
+      await typeInto(page.getByLabel('Email', { exact: true }), `  ${r.account.email}  `);
+      await page.getByRole('button', { name: 'Send Password Reset Email' }).click();
+      await visible(page.getByText('Reset sent. Please check your inbox.', { exact: true }));
+      await visible(page.getByRole('button', { name: 'Sign In' }));
+      await checkScreen(r, 'sign-in-after-reset');
+      const db = openDb(r.stack.dbPath);
+      try {
+        assert.deepEqual(
+          readOutbox(db).map((m) => m.recipient),
+          [r.account.email],
+        );
+      } finally {
+        db.close();
+      }
+    },
+  },
+  {
+    name: 'no console line holds an access token or a password',
+    needs: SIGN_IN,
+    async run(r) {
+      const secrets = [...r.tokens, r.account.password, NEW_PASSWORD, WRONG_PASSWORD];
+      const leaks = r.phone.consoleLines.filter((line) => secrets.some((s) => line.includes(s)));
+      assert.deepEqual(leaks, []);
+    },
+  },
+];
+
+describe('the road through the web app', () => {
+  before(async () => {
+    const stack = await startStack();
+    try {
+      const phone = await openPhonePage(stack.browser, stack.origin);
+      const account = stack.accounts[0];
+      assert.ok(account, 'the service has no demo account');
+      const r: Road = { stack, phone, page: phone.page, account, tokens: [], apiRequests: [], designColour: [], a11yFailures: [] };
+      await phone.page.addInitScript({ content: RECORD_LOADING_SCREEN });
+      phone.page.on('request', (q) => {
+        if (q.url().startsWith(`${stack.origin}/api/v1/`)) r.apiRequests.push(q);
+      });
+      phone.page.on('response', (response) => {
+        if (!response.url().endsWith('/api/v1/auth/login') || response.status() !== 200) return;
+        void response
+          .json()
+          .then((body: unknown) => {
+            const token = (body as { access_token?: unknown }).access_token;
+            if (typeof token === 'string') r.tokens.push(token);
+          })
+          .catch(() => undefined);
+      });
+      road = r;
+    } catch (e) {
+      await stack.stop();
+      throw e;
+    }
+  });
+
+  after(async () => {
+    if (road === null) return;
+    if (road.designColour.length > 0) {
+      process.stderr.write(`contrast findings from the design's fixed colours:\n${describeFindings(road.designColour)}\n`);
+    }
+    await road.stack.stop();
+    road = null;
+  });
+
+  let stopped: string | null = null;
+  for (const step of steps) {
+    it(step.name, { timeout: 90_000 }, async (t: TestContext) => {
+      if (stopped !== null) {
+        t.skip(stopped);
+        return;
+      }
+      const missing = missingScreens(step.needs);
+      if (missing.length > 0) {
+        stopped = `not built yet: ${missing.join(', ')}`;
+        t.skip(stopped);
+        return;
+      }
+      const r = current();
+      try {
+        await step.run(r);
+      } catch (e) {
+        stopped = `an earlier step failed: ${step.name}`;
+        await screenshot(r.page, `failed-${step.name}`).catch(() => undefined);
+        throw e;
+      }
+    });
+  }
+
+  it('axe finds no serious or critical violation on the screens of the road', (t: TestContext) => {
+    const r = current();
+    if (r.a11yFailures.length === 0 && r.designColour.length === 0 && stopped !== null) t.diagnostic(`partial: ${stopped}`);
+    assert.deepEqual(r.a11yFailures, [], `accessibility findings:\n${describeFindings(r.a11yFailures)}`);
+  });
+});

@@ -27,7 +27,9 @@ export function HistoryDetailsScreen({ id, token, handle }: HistoryDetailsArgs &
   return (
     <ScreenFrame>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction color="#FFFFFF" accessibilityLabel="Back" onPress={() => popWith(navigation, handle, undefined)} />
+        {/* An Action with a named icon, not BackAction: BackAction draws its arrow from an icon
+            font the app does not ship, so on the web it shows an empty box. */}
+        <Appbar.Action icon="arrow-left" color="#FFFFFF" accessibilityLabel="Back" onPress={() => popWith(navigation, handle, undefined)} />
         <Appbar.Content title="Details" titleStyle={styles.barTitle} />
       </Appbar.Header>
       <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>
@@ -96,10 +98,10 @@ function DetailsRow({ line }: { line: Details }): ReactNode {
           <Text style={styles.part} numberOfLines={2}>
             {name}
           </Text>
-          <Text style={styles.part} numberOfLines={1}>
+          <Text style={styles.part} numberOfLines={2}>
             {middle}
           </Text>
-          <Text style={[styles.part, styles.bold]} numberOfLines={1}>
+          <Text style={[styles.part, styles.bold]} numberOfLines={2}>
             {right}
           </Text>
         </View>

@@ -15,7 +15,7 @@ describe('form bodies', () => {
     [[['k', "it's (50%)*!~"]], 'k=it%27s+%2850%25%29%2A%21~'],
     [[['empty', ''], ['x', 'y']], 'empty=&x=y'],
     [[['a', '1'], ['b', '2'], ['c', '3']], 'a=1&b=2&c=3'],
-  ] as Array<[Array<[string, string]>, string]>)('%j is sent as %s', async (fields, wire) => {
+  ] as [[string, string][], string][])('%j is sent as %s', async (fields, wire) => {
     expect(encodeForm(fields)).toBe(wire);
     const http = new FakeHttp().on('POST', '/auth/login', { status: 200, body: '{}' });
     await httpPostForm(url('/auth/login'), fields);
@@ -58,7 +58,7 @@ describe('text bodies', () => {
       [['authorization', 'Bearer t'], ['content-type', 'application/json'], ['Accept', '*/*']],
       [['authorization', 'Bearer t'], ['content-type', 'application/json; charset=utf-8'], ['Accept', '*/*']],
     ],
-  ] as Array<[string, Array<[string, string]>, Array<[string, string]>]>)('%s', async (_what, given, sent) => {
+  ] as [string, [string, string][], [string, string][]][])('%s', async (_what, given, sent) => {
     const http = new FakeHttp().on('POST', '/t', { body: '' }).on('PUT', '/t', { body: '' });
     await httpPostText(url('/t'), '{"name":"Café"}', given);
     await httpPutText(url('/t'), '{"name":"Café"}', given);
@@ -67,7 +67,7 @@ describe('text bodies', () => {
   });
 
   test('the text goes as UTF-8 bytes', async () => {
-    const bodies: Array<Uint8Array | null> = [];
+    const bodies: (Uint8Array | null)[] = [];
     setTransport(async (r) => {
       bodies.push(r.body);
       return { status: 200, contentType: null, body: new Uint8Array() };

@@ -141,7 +141,7 @@ describe('PendingResult', () => {
   });
 
   test('a non-Error rejection still shows as an Error', async () => {
-    // eslint-disable-next-line prefer-promise-reject-errors
+     
     render(<PendingResult start={() => Promise.reject('plain text')}>{show}</PendingResult>);
     await settle();
     expect(region()).toBe('error plain text');

@@ -5,7 +5,7 @@ import { SecureStorePreferences, type SecureDevice } from './store_backend.nativ
 // The device's secure storage as a map, with the options of every call recorded.
 class FakeDevice implements SecureDevice {
   readonly items = new Map<string, string>();
-  readonly calls: Array<{ op: string; key: string; options: unknown }> = [];
+  readonly calls: { op: string; key: string; options: unknown }[] = [];
   readonly unreadable = new Set<string>();
   async getItemAsync(key: string, options?: SecureStore.SecureStoreOptions): Promise<string | null> {
     this.calls.push({ op: 'get', key, options });

@@ -1,0 +1,47 @@
+import { DebugLines } from '../../test/fakes/debug';
+import { debugPrint, textForm } from './debug';
+
+declare const global: { __DEV__?: boolean };
+
+describe('debugPrint', () => {
+  test('prints one line per call in a development build', () => {
+    const debug = new DebugLines();
+    debugPrint('hello');
+    debugPrint(new Error('Server error.'));
+    expect(debug.lines).toEqual(['hello', 'Error: Server error.']);
+  });
+
+  test('a release build prints nothing, not even to the console', () => {
+    const was = global.__DEV__;
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const debug = new DebugLines();
+    try {
+      global.__DEV__ = false;
+      debugPrint('secret-ish');
+    } finally {
+      global.__DEV__ = was;
+    }
+    expect(debug.lines).toEqual([]);
+    expect(log).not.toHaveBeenCalled();
+    log.mockRestore();
+  });
+
+  test.each([
+    ['a text', 'a', 'a'],
+    ['nothing', undefined, 'null'],
+    ['null', null, 'null'],
+    ['a number', 2.5, '2.5'],
+    ['an object', { a: 1 }, '{"a":1}'],
+    ['an Error without message', new TypeError(''), 'TypeError'],
+    ['an object with its own text form', { toString: () => 'Post(7)' }, 'Post(7)'],
+  ])('%s is printed as %s', (_what, value, line) => {
+    expect(textForm(value)).toBe(line);
+  });
+
+  test('a value that cannot be written as JSON is still printed', () => {
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(() => textForm(cyclic)).not.toThrow();
+    expect(textForm(10n)).toBe('10');
+  });
+});

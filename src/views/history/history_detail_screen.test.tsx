@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { HistoryDetailsScreen } from './history_detail_screen';
+import { DetailsResult, HistoryDetailsScreen } from './history_detail_screen';
 import { renderScreen } from '../../../test/render';
 import { DebugLines } from '../../../test/fakes/debug';
 import { FakeHttp, deferred, json, type Reply } from '../../../test/fakes/http';
@@ -111,5 +111,11 @@ describe('History details', () => {
     const mounted = screen.queryAllByText(/^P\d+$/).length;
     expect(mounted).toBeGreaterThan(0);
     expect(mounted).toBeLessThan(60);
+  });
+
+  test('a result without a list shows "KIRUVO" in bold and prints it', async () => {
+    renderScreen(<DetailsResult lines={null} />);
+    expect(await screen.findByText('KIRUVO')).toHaveStyle({ fontWeight: 'bold' });
+    expect(debug.lines).toContain('History details: null');
   });
 });

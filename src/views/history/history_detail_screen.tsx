@@ -49,7 +49,7 @@ export function HistoryDetailsScreen({ id, token, handle }: HistoryDetailsArgs &
   );
 }
 
-function DetailsResult({ lines }: { lines: readonly Details[] | null }): ReactNode {
+export function DetailsResult({ lines }: { lines: readonly Details[] | null }): ReactNode {
   // Printed once per answer, not on every render of the region.
   useEffect(() => {
     debugPrint(`History details: ${lines === null ? 'null' : JSON.stringify(lines)}`);

@@ -1,4 +1,5 @@
-import { Dimensions } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Button, Dimensions } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { HistoryMainScreen } from './history_main_screen';
 import { renderScreen } from '../../../test/render';
@@ -121,6 +122,32 @@ describe('History list', () => {
     expect(titles().length).toBeGreaterThan(0);
     expect(titles().length).toBeLessThan(60);
   });
+});
+
+function Rebuilding(): ReactNode {
+  const [n, setN] = useState(0);
+  return (
+    <>
+      <Button title={`rebuild ${n}`} onPress={() => setN(n + 1)} />
+      <HistoryMainScreen token={TOKEN} />
+    </>
+  );
+}
+
+test('a rebuild fetches the list again and shows the spinner until the new list arrives', async () => {
+  const second = deferred();
+  const http = new FakeHttp().on('GET', '/history', history({ id: 1, name: 'First', total_amount: 1, status: 'a' }), second.responder);
+  renderScreen(<Rebuilding />, { http });
+  await screen.findByText('First #a');
+
+  fireEvent.press(screen.getByText('rebuild 0'));
+  await second.sent;
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(screen.queryByText('First #a')).toBeNull();
+
+  await act(async () => second.resolve(history({ id: 2, name: 'Second', total_amount: 2, status: 'b' })));
+  expect(titles()).toEqual(['Second #b']);
+  expect(http.requestsTo('GET', '/history')).toHaveLength(2);
 });
 
 describe('History arrow', () => {

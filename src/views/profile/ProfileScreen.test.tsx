@@ -1,3 +1,5 @@
+import { useState, type ReactNode } from 'react';
+import { Button } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ProfileScreen } from './ProfileScreen';
 import { renderScreen } from '../../../test/render';
@@ -109,6 +111,46 @@ describe('Profile figures', () => {
     await act(async () => undefined);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByText('Change Password')).toBeNull();
+  });
+});
+
+/** The page under a parent that can render it again, as the home screen does. */
+function Rebuilding(): ReactNode {
+  const [n, setN] = useState(0);
+  return (
+    <>
+      <Button title={`rebuild ${n}`} onPress={() => setN(n + 1)} />
+      <ProfileScreen token={TOKEN} />
+    </>
+  );
+}
+
+describe('Profile on a rebuild', () => {
+  test('fetches the figures again and keeps the shown ones while the new answer is pending', async () => {
+    const second = deferred();
+    const http = new FakeHttp().on('GET', '/user_profile', profile({}), second.responder);
+    renderScreen(<Rebuilding />, { http });
+    await screen.findByText('Change Password');
+
+    fireEvent.press(screen.getByText('rebuild 0'));
+    await second.sent;
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(figureUnder('Requests')).toBe('4');
+
+    await act(async () => second.resolve(profile({ request: 5 })));
+    expect(figureUnder('Requests')).toBe('5');
+    expect(http.requestsTo('GET', '/user_profile')).toHaveLength(2);
+  });
+
+  test('keeps the typed texts across a rebuild of the page', async () => {
+    renderScreen(<Rebuilding />, { http: new FakeHttp().on('GET', '/user_profile', profile({})) });
+    await openDialog();
+    type([OLD, NEW, CONFIRM]);
+    fireEvent.press(screen.getByText('Cancel'));
+    fireEvent.press(screen.getByText('rebuild 0'));
+    await screen.findByText('rebuild 1');
+    await openDialog();
+    expect(HINTS.map((h) => field(h).props.value)).toEqual([OLD, NEW, CONFIRM]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { eventually, settle } from '../../../test/wait';
-import { renderScreen } from '../../../test/render';
+import { renderApp, renderScreen } from '../../../test/render';
+import { MemoryStore } from '../../../test/fakes/store';
 import { FakeHttp, deferred, json } from '../../../test/fakes/http';
 import { DebugLines } from '../../../test/fakes/debug';
 import { Services } from '../../providers/services';
@@ -73,6 +74,20 @@ describe('the request list', () => {
     expect(screen.queryByText(/RWF/)).toBeNull();
     expect(screen.getByLabelText('Add request')).toBeTruthy();
   });
+});
+
+test('while a newer fetch is on its way the spinner replaces the earlier list', async () => {
+  const second = deferred();
+  start((h) => h.on('GET', '/bar_request', json([LUNCH]), second.responder));
+  expect(await screen.findByText('Lunch')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Add request'));
+  fireEvent.press(await screen.findByLabelText('Back'));
+  await second.sent;
+  await settle();
+  expect(screen.getByLabelText('Loading requests')).toBeTruthy();
+  expect(screen.queryByText('Lunch')).toBeNull();
+  await act(async () => second.resolve(json([BAR])));
+  expect(await screen.findByText('bar stock')).toBeTruthy();
 });
 
 test('after a failure the error stays shown while the next fetch is on its way', async () => {
@@ -207,5 +222,24 @@ describe('the product picker from the list', () => {
     expect(await screen.findByText('2500RWF')).toBeTruthy();
     expect(listFetches(http)).toBe(2);
     expect(lines.lines).not.toContain('No changes');
+  });
+});
+
+describe('inside the home screen', () => {
+  test('the Request tab opens the picker over the tabs and shows the new total after a saved line', async () => {
+    const http = new FakeHttp();
+    http.on('GET', '/bar_request', json([LUNCH]), json([{ ...LUNCH, total_amount: 4500 }]));
+    http.on('GET', '/bar_command', json([{ detail_id: 41, detail: { name: 'Water', selling_rice: 1500 }, location: { name: 'Bar' }, quantity: 24 }]));
+    http.on('POST', '/bar_command', json({ success: true, message: 'Item added' }));
+    renderApp({ http, store: new MemoryStore({ token: 'tok', name: 'Ann' }) });
+    expect(await screen.findByText('1500RWF')).toBeTruthy();
+    fireEvent(screen.getByLabelText('Lunch'), 'longPress');
+    fireEvent.press(await screen.findByText('Water, LCT:Bar'));
+    fireEvent.changeText(await screen.findByLabelText('Enter Requested Quantity'), '2');
+    fireEvent.press(screen.getByText('SAVE'));
+    expect(await screen.findByText('Item added')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(await screen.findByText('4500RWF')).toBeTruthy();
+    for (const r of http.requests) expect(r.headers).toContainEqual(['authorization', 'Bearer tok']);
   });
 });

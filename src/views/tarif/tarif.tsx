@@ -8,7 +8,7 @@ import { getProductTarif } from '../../providers/domain/service/history_api';
 import { PendingResult } from '../../platform/pending_result';
 import { wholeText } from '../../platform/numbers';
 import { firstCharacter } from '../history/first_character';
-import { matchesSearch } from './tarif_filter';
+import { shownPositions } from './tarif_filter';
 
 export const TARIF_ROW_HEIGHT = 64;
 
@@ -49,13 +49,7 @@ export function Tarif({ token }: Props): ReactNode {
 function TarifList({ entries, search }: { entries: readonly TarifModel[]; search: string | null }): ReactNode {
   // Positions of the shown entries: entries that do not match take no row at all, so a
   // narrow search over thousands of entries mounts only the rows that can be seen.
-  const positions = useMemo(() => {
-    const out: number[] = [];
-    entries.forEach((e, i) => {
-      if (matchesSearch(e.name, search)) out.push(i);
-    });
-    return out;
-  }, [entries, search]);
+  const positions = useMemo(() => shownPositions(entries, search), [entries, search]);
   const renderItem = ({ item }: ListRenderItemInfo<number>): ReactElement | null => {
     const entry = entries[item];
     return entry ? <TarifRow entry={entry} /> : null;

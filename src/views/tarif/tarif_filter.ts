@@ -5,3 +5,12 @@ export function matchesSearch(name: string | null, search: string | null): boole
   if (search === null || search === '') return true;
   return (name ?? '').toLowerCase().includes(search.toLowerCase());
 }
+
+/** The positions of the entries whose rows are shown, in the service's order. */
+export function shownPositions(entries: readonly { name: string | null }[], search: string | null): number[] {
+  const out: number[] = [];
+  entries.forEach((e, i) => {
+    if (matchesSearch(e.name, search)) out.push(i);
+  });
+  return out;
+}

@@ -50,6 +50,7 @@ export function FadingCircle({ color, size }: Props): ReactNode {
         return (
           <Animated.View
             key={i}
+            testID="fading-circle-dot"
             style={[
               styles.dot,
               {

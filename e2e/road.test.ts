@@ -201,7 +201,7 @@ const steps: Step[] = [
       await visible(quantity);
       await typeInto(quantity, '2');
       await checkScreen(r, 'quantity-dialog');
-      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await page.getByRole('button', { name: /^save$/i }).click();
       await visible(page.getByText('Added 2 of Stoney Tangawizi 30cl to "Lunch".', { exact: true }));
       await gone(quantity);
       const line = r.apiRequests.find((q) => q.url().endsWith('/api/v1/bar_command') && q.method() === 'POST');
@@ -295,11 +295,11 @@ const steps: Step[] = [
       await typeInto(page.getByLabel('Enter New Password', { exact: true }), NEW_PASSWORD);
       await typeInto(page.getByLabel('Confirm password', { exact: true }), NEW_PASSWORD);
       await checkScreen(r, 'password-dialog');
-      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await page.getByRole('button', { name: /^save$/i }).click();
       await visible(page.getByText('The current password is not correct.', { exact: true }));
       await visible(oldField);
       await typeInto(oldField, r.account.password);
-      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await page.getByRole('button', { name: /^save$/i }).click();
       await gone(oldField);
     },
   },

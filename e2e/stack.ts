@@ -17,6 +17,8 @@ export const ROOT = resolve(__dirname, '..');
 export interface StackOptions {
   /** Generated products added to the demo stock. */
   extraProducts?: number;
+  /** Build the web app first when it is stale (default true). */
+  build?: boolean;
   /** Further routes on the same server (benchmarks add a reference page). */
   addRoutes?: (app: FastifyInstance) => void;
 }
@@ -45,7 +47,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     undo.length = 0;
   };
   try {
-    ensureWebBuild(ROOT, 'dist', (line) => process.stderr.write(`${line}\n`));
+    if (options.build ?? true) ensureWebBuild(ROOT, 'dist', (line) => process.stderr.write(`${line}\n`));
     const dataDir = mkdtempSync(join(tmpdir(), 'kolmira-e2e-'));
     undo.push(() => rmSync(dataDir, { recursive: true, force: true }));
     // The defaults, whatever the environment says: the road knows these accounts.

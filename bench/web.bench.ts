@@ -1,0 +1,367 @@
+// The web build in chromium: its JavaScript weight, the first load of the sign-in screen
+// (beside an empty page from the same server, so times read as ratios too), the product
+// picker with 10,000 products, and a Lighthouse run. Figures only; nothing here fails on time.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { chromiumArgs, findChromium, openPhonePage } from '../e2e/browser';
+import { longPress } from '../e2e/road_steps';
+import { ROOT, startStack, type Stack } from '../e2e/stack';
+import type { BenchRow } from './run';
+
+const GROUP = 'web';
+const COLD_LOADS = 7;
+const PICKER_PRODUCTS = 10_000;
+const EMPTY_PATH = '/bench-empty.html';
+const EMPTY_PAGE = '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>empty</title></head><body><p id="ready">ready</p></body></html>';
+
+function median(values: number[]): number | null {
+  if (values.length === 0) return null;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** Nearest-rank percentile. */
+function percentile(values: number[], p: number): number | null {
+  if (values.length === 0) return null;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+function row(name: string, value: number | null, unit: string, note?: string): BenchRow {
+  return note === undefined ? { group: GROUP, name, value, unit } : { group: GROUP, name, value, unit, note };
+}
+
+// ---- JavaScript weight of the build ------------------------------------------------------
+
+function jsFiles(dir: string): string[] {
+  const out: string[] = [];
+  for (const entry of readdirSync(dir)) {
+    const path = join(dir, entry);
+    if (statSync(path).isDirectory()) out.push(...jsFiles(path));
+    else if (entry.endsWith('.js')) out.push(path);
+  }
+  return out;
+}
+
+function jsWeight(): BenchRow[] {
+  const files = jsFiles(join(ROOT, 'dist', '_expo'));
+  let raw = 0;
+  let gzipped = 0;
+  for (const file of files) {
+    const bytes = readFileSync(file);
+    raw += bytes.length;
+    gzipped += gzipSync(bytes, { level: 9 }).length;
+  }
+  return [
+    row('JS size, raw', raw / 1024, 'KB', `${files.length} file(s)`),
+    row('JS size, gzipped', gzipped / 1024, 'KB', 'target <= 300 KB'),
+  ];
+}
+
+// ---- First loads ----------------------------------------------------------------------
+
+/**
+ * Page source text (compiled test helpers do not exist in the page): notes when the marker
+ * first appears, measured from the start of the navigation.
+ */
+const markerWatch = (selectorTest: string): string => `
+  window.__readyAt = null;
+  const check = () => {
+    if (window.__readyAt === null && (${selectorTest})) window.__readyAt = performance.now();
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  document.addEventListener('DOMContentLoaded', check);
+`;
+
+const SIGN_IN_READY = `Array.from(document.querySelectorAll('[role="button"],button')).some((b) => b.textContent === 'Sign In')`;
+const EMPTY_READY = `document.getElementById('ready') !== null`;
+
+interface Load {
+  readyMs: number;
+  transferBytes: number;
+}
+
+/** One load in a fresh context: nothing cached, nothing stored. */
+async function coldLoad(browser: Browser, origin: string, path: string, ready: string): Promise<Load> {
+  const { context, page } = await openPhonePage(browser, origin);
+  try {
+    let transferBytes = 0;
+    const finished: Promise<void>[] = [];
+    page.on('requestfinished', (request) => {
+      finished.push(
+        request.sizes().then((s) => {
+          transferBytes += s.responseBodySize + s.responseHeadersSize;
+        }),
+      );
+    });
+    await page.addInitScript({ content: markerWatch(ready) });
+    await page.goto(path);
+    // A function, not a string: the app's content policy forbids evaluating strings.
+    await page.waitForFunction(() => (window as unknown as { __readyAt: number | null }).__readyAt !== null, undefined, {
+      timeout: 30_000,
+    });
+    const readyMs = (await page.evaluate('window.__readyAt')) as number;
+    // Fonts and anything else the first screen asks for.
+    await page.waitForLoadState('networkidle');
+    await Promise.all(finished);
+    return { readyMs, transferBytes };
+  } finally {
+    await context.close();
+  }
+}
+
+async function loads(stack: Stack, label: string, path: string, ready: string): Promise<BenchRow[]> {
+  const results: Load[] = [];
+  for (let i = 0; i < COLD_LOADS; i += 1) results.push(await coldLoad(stack.browser, stack.origin, path, ready));
+  const times = results.map((r) => r.readyMs);
+  return [
+    row(`${label}: first-load transfer`, results[0]!.transferBytes / 1024, 'KB', 'headers + bodies, uncompressed by the server'),
+    row(`${label}: navigation -> ready, median`, median(times), 'ms', `${COLD_LOADS} cold loads; min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}`),
+  ];
+}
+
+// ---- The picker with many products ---------------------------------------------------------
+
+async function signIn(page: Page, stack: Stack): Promise<void> {
+  const account = stack.accounts[0];
+  if (account === undefined) throw new Error('The service has no demo account.');
+  await page.goto('/');
+  await page.getByLabel('Phone', { exact: true }).fill(account.phone);
+  await page.getByLabel('Password', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByRole('tab', { name: 'Request' }).waitFor();
+}
+
+async function stockNames(stack: Stack, page: Page): Promise<string[]> {
+  const token = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('No sign-in reply seen.')), 30_000);
+    page.on('response', (response) => {
+      if (!response.url().endsWith('/api/v1/auth/login') || response.status() !== 200) return;
+      void response.json().then((body: { access_token?: unknown }) => {
+        clearTimeout(timer);
+        if (typeof body.access_token === 'string') resolve(body.access_token);
+        else reject(new Error('The sign-in reply holds no token.'));
+      }, reject);
+    });
+  });
+  const reply = await fetch(`${stack.origin}/api/v1/bar_command`, { headers: { authorization: `Bearer ${token}` } });
+  const body = (await reply.json()) as { detail: { name: string } }[];
+  return body.map((entry) => entry.detail.name);
+}
+
+const firstMatch = (names: readonly string[], text: string): string | null =>
+  text === '' ? null : (names.find((n) => n.toLowerCase().includes(text.toLowerCase())) ?? null);
+
+/**
+ * Keystrokes (a character or Backspace) each of which changes the first product shown, so
+ * that the list's update can be seen: typing deepens the search, Backspace widens it again.
+ */
+export function keystrokePlan(names: readonly string[], count: number): { key: string; text: string; expect: string }[] {
+  const alphabet = '0123456789 abcdefghijklmnopqrstuvwxyz';
+  const plan: { key: string; text: string; expect: string }[] = [];
+  let text = '';
+  let typing = true;
+  while (plan.length < count) {
+    const current = firstMatch(names, text);
+    let step: { key: string; text: string; expect: string } | null = null;
+    if (typing && text.length < 5) {
+      for (const ch of alphabet) {
+        const next = firstMatch(names, text + ch);
+        if (next !== null && next !== current) {
+          step = { key: ch === ' ' ? 'Space' : ch, text: text + ch, expect: next };
+          break;
+        }
+      }
+    }
+    if (step === null && text.length > 1) {
+      const next = firstMatch(names, text.slice(0, -1));
+      if (next !== null && next !== current) step = { key: 'Backspace', text: text.slice(0, -1), expect: next };
+    }
+    if (step === null) {
+      if (!typing || text.length <= 1) throw new Error(`No keystroke from "${text}" changes the list.`);
+      typing = false;
+      continue;
+    }
+    if (step.key === 'Backspace' && step.text.length <= 1) typing = true;
+    plan.push(step);
+    text = step.text;
+  }
+  return plan;
+}
+
+// Page source text: resolves with the time from the last keydown to the moment the first
+// product row drawn (in document order) is the one labelled `expect`.
+const ARM_KEYDOWN = `
+  window.__keyAt = null;
+  if (!window.__keyWatch) {
+    window.__keyWatch = true;
+    document.addEventListener('keydown', (e) => { window.__keyAt = e.timeStamp; }, true);
+  }
+`;
+const rememberNames = (names: readonly string[]): string => `window.__names = new Set(${JSON.stringify([...new Set(names)])});`;
+const waitForFirstRow = (label: string): string => `new Promise((resolve) => {
+  const label = ${JSON.stringify(label)};
+  const done = () => {
+    for (const el of document.querySelectorAll('[aria-label]')) {
+      if (!window.__names.has(el.getAttribute('aria-label'))) continue;
+      if (el.getBoundingClientRect().height === 0) continue;
+      return el.getAttribute('aria-label') === label;
+    }
+    return false;
+  };
+  const finish = () => resolve(performance.now() - window.__keyAt);
+  if (done()) { finish(); return; }
+  const observer = new MutationObserver(() => { if (done()) { observer.disconnect(); finish(); } });
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
+  setTimeout(() => { observer.disconnect(); resolve(-1); }, 15000);
+})`;
+
+const countRows = `document.querySelectorAll('[aria-label*=", LCT:"]').length`;
+
+async function picker(stack: Stack): Promise<BenchRow[]> {
+  const { context, page } = await openPhonePage(stack.browser, stack.origin);
+  try {
+    const names = stockNames(stack, page);
+    await signIn(page, stack);
+    const stock = await names;
+    const requestRow = page.getByLabel('Table 4', { exact: true });
+    await requestRow.waitFor();
+    await page.evaluate(`
+      window.__openedAt = null; window.__rowsAt = null;
+      new MutationObserver(() => {
+        const now = performance.now();
+        if (window.__openedAt === null && document.body.textContent.includes('Add items Table 4')) window.__openedAt = now;
+        if (window.__openedAt !== null && window.__rowsAt === null && document.querySelector('[aria-label*=", LCT:"]')) window.__rowsAt = now;
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    `);
+    await longPress(page, requestRow);
+    await page.waitForFunction(() => (window as unknown as { __rowsAt: number | null }).__rowsAt !== null, undefined, {
+      timeout: 60_000,
+    });
+    const openToRows = (await page.evaluate('window.__rowsAt - window.__openedAt')) as number;
+    await page.waitForTimeout(500);
+    const mounted = (await page.evaluate(countRows)) as number;
+
+    // Keystrokes, each timed from its keydown to the list showing its new first row.
+    const search = page.getByLabel('Search Products', { exact: true });
+    await page.evaluate(rememberNames(stock));
+    await search.click();
+    const plan = keystrokePlan(stock, 24);
+    const times: number[] = [];
+    let missed = 0;
+    for (const step of plan) {
+      await page.evaluate(ARM_KEYDOWN);
+      await page.keyboard.press(step.key);
+      const ms = (await page.evaluate(waitForFirstRow(step.expect))) as number;
+      if (ms < 0) missed += 1;
+      else times.push(ms);
+    }
+    await search.fill('');
+
+    // Scroll the full list to its end, then weigh the heap.
+    const last = `${stock.at(-1) ?? ''}, LCT:`;
+    await page.getByLabel(/, LCT:/).first().waitFor();
+    const reachedEnd = (await page.evaluate(`new Promise((resolve) => {
+      const rows = () => Array.from(document.querySelectorAll('[aria-label*=", LCT:"]'));
+      const scroller = (() => {
+        let el = rows()[0];
+        while (el && !(el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY !== 'visible')) el = el.parentElement;
+        return el;
+      })();
+      if (!scroller) { resolve(false); return; }
+      const started = performance.now();
+      const tick = () => {
+        if (rows().some((r) => (r.getAttribute('aria-label') || '').startsWith(${JSON.stringify(last)}))) { resolve(true); return; }
+        if (performance.now() - started > 60000) { resolve(false); return; }
+        scroller.scrollTop = scroller.scrollHeight;
+        setTimeout(tick, 50);
+      };
+      tick();
+    })`)) as boolean;
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    const mountedAtEnd = (await page.evaluate(countRows)) as number;
+
+    return [
+      row(`picker (${PICKER_PRODUCTS} products): open -> first rows`, openToRows, 'ms'),
+      row('picker: keystroke -> updated list, median', median(times), 'ms', `${times.length} keystrokes${missed > 0 ? `, ${missed} not seen in 15 s` : ''}`),
+      row('picker: keystroke -> updated list, p95', percentile(times, 95), 'ms', 'target <= 150 ms'),
+      row('picker: mounted rows after opening', mounted, 'rows', 'target <= 60'),
+      row('picker: mounted rows at the end of the list', mountedAtEnd, 'rows'),
+      row('picker: JS heap after scrolling to the end', heap.usedSize / (1024 * 1024), 'MB', reachedEnd ? 'after a forced GC' : 'the end of the list was not reached'),
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
+// ---- Lighthouse ---------------------------------------------------------------------
+
+function lighthouse(url: string): Promise<BenchRow[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'kolmira-lh-'));
+  const out = join(dir, 'report.json');
+  const flags = [...chromiumArgs(), '--headless=new'].join(' ');
+  return new Promise<BenchRow[]>((resolve, reject) => {
+    const child = spawn(
+      join(ROOT, 'node_modules', '.bin', 'lighthouse'),
+      [url, '--quiet', '--output=json', `--output-path=${out}`, '--only-categories=performance,accessibility,best-practices', `--chrome-flags=${flags}`],
+      { env: { ...process.env, CHROME_PATH: findChromium() }, stdio: ['ignore', 'ignore', 'inherit'] },
+    );
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      try {
+        if (code !== 0) throw new Error(`lighthouse exited with ${String(code)}`);
+        const report = JSON.parse(readFileSync(out, 'utf8')) as { categories: Record<string, { score: number | null }> };
+        const score = (id: string): number | null => {
+          const s = report.categories[id]?.score;
+          return typeof s === 'number' ? Math.round(s * 100) : null;
+        };
+        resolve([
+          row('lighthouse (mobile): performance', score('performance'), '/100', 'sign-in screen'),
+          row('lighthouse (mobile): accessibility', score('accessibility'), '/100'),
+          row('lighthouse (mobile): best-practices', score('best-practices'), '/100'),
+        ]);
+      } catch (e) {
+        reject(e instanceof Error ? e : new Error(String(e)));
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  });
+}
+
+/** A section that fails leaves one row saying why; the others still run. */
+async function section(name: string, measure: () => Promise<BenchRow[]> | BenchRow[]): Promise<BenchRow[]> {
+  try {
+    return await measure();
+  } catch (e) {
+    return [row(`${name}: failed`, null, '', e instanceof Error ? e.message.split('\n')[0] : String(e))];
+  }
+}
+
+export async function run(): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  const stack = await startStack({
+    extraProducts: PICKER_PRODUCTS,
+    addRoutes: (app) => {
+      // A reference page from the same server, so the app's times can be read as ratios.
+      app.get(EMPTY_PATH, async (_request, reply) => reply.type('text/html; charset=utf-8').send(EMPTY_PAGE));
+    },
+  });
+  try {
+    rows.push(...(await section('JS size', jsWeight)));
+    rows.push(...(await section('sign-in load', () => loads(stack, 'sign-in screen', '/', SIGN_IN_READY))));
+    rows.push(...(await section('empty page load', () => loads(stack, 'empty page', EMPTY_PATH, EMPTY_READY))));
+    rows.push(...(await section('picker', () => picker(stack))));
+    rows.push(...(await section('lighthouse', () => lighthouse(`${stack.origin}/`))));
+  } finally {
+    await stack.stop();
+  }
+  return rows;
+}

@@ -2,7 +2,7 @@
 // their text form, so "1500" is accepted and "abc" fails with "Invalid double".
 import { debugPrint } from '../platform/debug';
 import { decodeJson, type JsonObject, type JsonValue } from '../platform/json';
-import { readDecimalText, readText, readWhole, requireArray, requireObject, requireObjectAt, errorText } from './json_fields';
+import { readDecimalText, readText, readWhole, requireArray, requireElement, requireObjectAt, errorText } from './json_fields';
 
 export interface ProductFields {
   id?: number | null;
@@ -29,12 +29,12 @@ export class ProductModel {
   }
 
   static fromJson(object: JsonObject): ProductModel {
-    const id = readWhole(object, 'detail_id');
-    const detail = requireObjectAt(object, 'detail');
-    const name = readText(detail, 'name');
-    const location = readText(requireObjectAt(object, 'location'), 'name') ?? '';
-    const price = readDecimalText(detail, 'selling_rice');
-    const quantity = readDecimalText(object, 'quantity');
+    const id = readWhole(object.detail_id, 'detail_id');
+    const detail = requireObjectAt(object.detail, 'detail');
+    const name = readText(detail.name, 'name');
+    const location = readText(requireObjectAt(object.location, 'location').name, 'name') ?? '';
+    const price = readDecimalText(detail.selling_rice);
+    const quantity = readDecimalText(object.quantity);
     return new ProductModel({ id, name, location, price, quantity });
   }
 }
@@ -52,7 +52,7 @@ export function productsFromDecoded(decoded: JsonValue): ProductModel[] {
   try {
     const items = requireArray(decoded, 'The stock');
     for (let i = 0; i < items.length; i++) {
-      out.push(ProductModel.fromJson(requireObject(items[i]!, `Product ${i + 1}`)));
+      out.push(ProductModel.fromJson(requireElement(items, i, 'Product')));
     }
   } catch (e) {
     debugPrint(errorText(e));

@@ -46,13 +46,13 @@ export class ProfileModel implements ProfileData {
    * "Not Found" profile, true the figures under "data".
    */
   static fromJson(object: JsonObject): ProfileModel {
-    if (!requireBool(object, 'success')) return ProfileModel.notFound();
-    const data = requireObjectAt(object, 'data');
-    const id = readWhole(data, 'id');
-    const name = readText(data, 'name');
-    const request = readWhole(data, 'request');
-    const totalAmount = readText(data, 'total_amount');
-    readWhole(data, 'total_pending');
+    if (!requireBool(object.success, 'success')) return ProfileModel.notFound();
+    const data = requireObjectAt(object.data, 'data');
+    const id = readWhole(data.id, 'id');
+    const name = readText(data.name, 'name');
+    const request = readWhole(data.request, 'request');
+    const totalAmount = readText(data.total_amount, 'total_amount');
+    readWhole(data.total_pending, 'total_pending');
     return new ProfileModel({ id, name, request, totalAmount });
   }
 

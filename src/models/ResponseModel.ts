@@ -18,8 +18,8 @@ export class ResponseModel {
   }
 
   static fromJson(object: JsonObject): ResponseModel {
-    const success = readBool(object, 'success');
-    const message = readText(object, 'message');
+    const success = readBool(object.success, 'success');
+    const message = readText(object.message, 'message');
     return new ResponseModel({ success, message });
   }
 }

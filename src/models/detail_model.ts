@@ -1,7 +1,7 @@
 // One line of a past request as "/history/<id>" lists it.
 import { debugPrint } from '../platform/debug';
 import { decodeJson, type JsonObject } from '../platform/json';
-import { readText, readWhole, requireArray, requireObject, safeJsonText } from './json_fields';
+import { readText, readWhole, requireArray, requireElement, safeJsonText } from './json_fields';
 
 export interface DetailsFields {
   detailName?: string | null;
@@ -27,11 +27,11 @@ export class Details {
   }
 
   static fromJson(object: JsonObject): Details {
-    const detailName = readText(object, 'detailName');
-    const totalAmount = readWhole(object, 'totalAmount');
-    const qty = readWhole(object, 'qty');
-    const prc = readWhole(object, 'prc');
-    const subTotal = readWhole(object, 'subTotal');
+    const detailName = readText(object.detailName, 'detailName');
+    const totalAmount = readWhole(object.totalAmount, 'totalAmount');
+    const qty = readWhole(object.qty, 'qty');
+    const prc = readWhole(object.prc, 'prc');
+    const subTotal = readWhole(object.subTotal, 'subTotal');
     return new Details({ detailName, totalAmount, qty, prc, subTotal });
   }
 }
@@ -44,7 +44,7 @@ export function detailsFromJson(text: string): Details[] {
   const items = requireArray(decoded, 'The list of lines');
   const out: Details[] = new Array<Details>(items.length);
   for (let i = 0; i < items.length; i++) {
-    out[i] = Details.fromJson(requireObject(items[i]!, `Line ${i + 1}`));
+    out[i] = Details.fromJson(requireElement(items, i, 'Line'));
   }
   return out;
 }

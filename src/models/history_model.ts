@@ -1,6 +1,6 @@
 // One past request as "/history" lists it.
 import { decodeJson, type JsonObject } from '../platform/json';
-import { readText, readWhole, requireArray, requireObject } from './json_fields';
+import { readText, readWhole, requireArray, requireElement } from './json_fields';
 
 export interface PostFields {
   id?: number | null;
@@ -23,10 +23,10 @@ export class Post {
   }
 
   static fromJson(object: JsonObject): Post {
-    const id = readWhole(object, 'id');
-    const name = readText(object, 'name');
-    const totalAmount = readWhole(object, 'total_amount');
-    const status = readText(object, 'status');
+    const id = readWhole(object.id, 'id');
+    const name = readText(object.name, 'name');
+    const totalAmount = readWhole(object.total_amount, 'total_amount');
+    const status = readText(object.status, 'status');
     return new Post({ id, name, totalAmount, status });
   }
 }
@@ -36,7 +36,7 @@ export function postFromJson(text: string): Post[] {
   const items = requireArray(decodeJson(text), 'The history list');
   const out: Post[] = new Array<Post>(items.length);
   for (let i = 0; i < items.length; i++) {
-    out[i] = Post.fromJson(requireObject(items[i]!, `History entry ${i + 1}`));
+    out[i] = Post.fromJson(requireElement(items, i, 'History entry'));
   }
   return out;
 }

@@ -37,53 +37,55 @@ export function describeJson(value: JsonValue | undefined): string {
   }
 }
 
-function field(object: JsonObject, key: string): JsonValue | undefined {
-  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
-}
+// The readers take the value the caller read with a plain property access (`object.id`),
+// which the engine keeps fast; the key only names the field in errors. None of the keys
+// the records read is a member of Object.prototype, so a missing key reads as undefined.
 
 /** A JSON integer, or null when the key is missing or null. */
-export function readWhole(object: JsonObject, key: string): number | null {
-  const v = field(object, key);
-  if (v === undefined || v === null) return null;
+export function readWhole(value: JsonValue | undefined, key: string): number | null {
+  if (value === undefined || value === null) return null;
   // Integers beyond 2^53 would come back as a different number: an id sent back would name another row.
-  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
-  throw new FieldTypeError(key, 'a whole number', describeJson(v));
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  throw new FieldTypeError(key, 'a whole number', describeJson(value));
 }
 
 /** A JSON string, or null when the key is missing or null. */
-export function readText(object: JsonObject, key: string): string | null {
-  const v = field(object, key);
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'string') return v;
-  throw new FieldTypeError(key, 'a text', describeJson(v));
+export function readText(value: JsonValue | undefined, key: string): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  throw new FieldTypeError(key, 'a text', describeJson(value));
 }
 
 /** JSON true or false, or null when the key is missing or null. */
-export function readBool(object: JsonObject, key: string): boolean | null {
-  const v = field(object, key);
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'boolean') return v;
-  throw new FieldTypeError(key, 'true or false', describeJson(v));
+export function readBool(value: JsonValue | undefined, key: string): boolean | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'boolean') return value;
+  throw new FieldTypeError(key, 'true or false', describeJson(value));
 }
 
 /** JSON true or false; here a missing or null key is a failure too. */
-export function requireBool(object: JsonObject, key: string): boolean {
-  const v = readBool(object, key);
-  if (v === null) throw new FieldTypeError(key, 'true or false', describeJson(field(object, key)));
-  return v;
+export function requireBool(value: JsonValue | undefined, key: string): boolean {
+  if (typeof value === 'boolean') return value;
+  throw new FieldTypeError(key, 'true or false', describeJson(value));
 }
 
 /** The object under a key; missing, null or any other type is a failure. */
-export function requireObjectAt(object: JsonObject, key: string): JsonObject {
-  const v = field(object, key);
-  if (isJsonObject(v)) return v;
-  throw new FieldTypeError(key, 'an object', describeJson(v));
+export function requireObjectAt(value: JsonValue | undefined, key: string): JsonObject {
+  if (isJsonObject(value)) return value;
+  throw new FieldTypeError(key, 'an object', describeJson(value));
 }
 
-/** The value itself as an object, `what` naming it in the error. */
+/** A whole reply as an object, `what` naming it in the error. */
 export function requireObject(value: JsonValue, what: string): JsonObject {
   if (isJsonObject(value)) return value;
   throw new Error(`${what} must be an object, found ${describeJson(value)}`);
+}
+
+/** Element `index` of a list as an object; the error names it "<what> <index + 1>". */
+export function requireElement(items: JsonValue[], index: number, what: string): JsonObject {
+  const value = items[index];
+  if (isJsonObject(value)) return value;
+  throw new Error(`${what} ${index + 1} must be an object, found ${describeJson(value)}`);
 }
 
 export function requireArray(value: JsonValue, what: string): JsonValue[] {
@@ -104,8 +106,11 @@ export function decimalSource(value: JsonValue | undefined): string {
 }
 
 /** A decimal read through its text form; fails with "Invalid double" and the text. */
-export function readDecimalText(object: JsonObject, key: string): number {
-  return parseDecimal(decimalSource(field(object, key)));
+export function readDecimalText(value: JsonValue | undefined): number {
+  // A number's text form reads back to the number itself; skip the round trip.
+  if (typeof value === 'number') return value;
+  if (value instanceof JsonDecimal) return value.value;
+  return parseDecimal(decimalSource(value));
 }
 
 /** Compact JSON text of a decoded value for the debug console, cut at `limit` characters. */

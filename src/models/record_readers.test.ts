@@ -106,7 +106,8 @@ describe('well-typed replies read back field for field', () => {
     const decimalField = fc.oneof(
       whole.map((n) => ({ json: String(n), value: n })),
       fc.double({ noNaN: true, noDefaultInfinity: true }).map((x) => ({ json: new JsonDecimal(x).toString(), value: Object.is(x, -0) ? -0 : x })),
-      fc.double({ noNaN: true, noDefaultInfinity: true }).map((x) => ({ json: JSON.stringify(String(x)), value: x })),
+      // The text of -0 is "0": a string field carries what its text says.
+      fc.double({ noNaN: true, noDefaultInfinity: true }).map((x) => ({ json: JSON.stringify(String(x)), value: Number(String(x)) })),
     );
     const entry = fc.record({ id: maybe(whole), name: maybe(anyString), location: maybe(anyString), price: decimalField, quantity: decimalField });
     fc.assert(

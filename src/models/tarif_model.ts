@@ -1,7 +1,7 @@
 // One tariff entry. The price comes under "selling_rice", spelt so by the service.
 import { debugPrint } from '../platform/debug';
 import { decodeJson, type JsonObject, type JsonValue } from '../platform/json';
-import { readText, readWhole, requireArray, requireObject, errorText } from './json_fields';
+import { readText, readWhole, requireArray, requireElement, errorText } from './json_fields';
 
 export interface TarifFields {
   name?: string | null;
@@ -19,9 +19,9 @@ export class TarifModel {
 
   /** The "id" is checked but not kept. */
   static fromJson(object: JsonObject): TarifModel {
-    readWhole(object, 'id');
-    const name = readText(object, 'name');
-    const price = readWhole(object, 'selling_rice');
+    readWhole(object.id, 'id');
+    const name = readText(object.name, 'name');
+    const price = readWhole(object.selling_rice, 'selling_rice');
     return new TarifModel({ name, price });
   }
 }
@@ -39,7 +39,7 @@ export function tarifFromDecoded(decoded: JsonValue): TarifModel[] {
   try {
     const items = requireArray(decoded, 'The tariff');
     for (let i = 0; i < items.length; i++) {
-      out.push(TarifModel.fromJson(requireObject(items[i]!, `Tariff entry ${i + 1}`)));
+      out.push(TarifModel.fromJson(requireElement(items, i, 'Tariff entry')));
     }
   } catch (e) {
     debugPrint(errorText(e));

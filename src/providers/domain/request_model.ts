@@ -1,7 +1,7 @@
 // One request header as the service keeps it under "/bar_request". The total is read
 // from "total_amount" but written under "comment", which the form never fills.
 import { decodeJson, encodeJson, type JsonObject } from '../../platform/json';
-import { readText, readWhole, requireArray, requireObject } from '../../models/json_fields';
+import { readText, readWhole, requireArray, requireElement } from '../../models/json_fields';
 
 /** The fields alone: what the calls take, so a plain object literal will do. */
 export interface PostData {
@@ -24,9 +24,9 @@ export class Post implements PostData {
   }
 
   static fromJson(object: JsonObject): Post {
-    const id = readWhole(object, 'id');
-    const name = readText(object, 'name');
-    const totalAmount = readWhole(object, 'total_amount');
+    const id = readWhole(object.id, 'id');
+    const name = readText(object.name, 'name');
+    const totalAmount = readWhole(object.total_amount, 'total_amount');
     return new Post({ id, name, totalAmount });
   }
 
@@ -44,7 +44,7 @@ export function postFromJson(text: string): Post[] {
   const items = requireArray(decodeJson(text), 'The request list');
   const out: Post[] = new Array<Post>(items.length);
   for (let i = 0; i < items.length; i++) {
-    out[i] = Post.fromJson(requireObject(items[i]!, `Request ${i + 1}`));
+    out[i] = Post.fromJson(requireElement(items, i, 'Request'));
   }
   return out;
 }

@@ -1,0 +1,93 @@
+// The converters the calls use, on reply texts shaped like the service's: a stock reply
+// through the guarded walk of getProductInStock and a history reply through the history
+// list reader, each against JSON.parse of the same text, and at twice the rows.
+import { setDebugSink } from '../src/platform/debug';
+import { productsFromJson } from '../src/models/ProductModel';
+import { postFromJson } from '../src/models/history_model';
+import { historyReplyText, stockReplyText } from '../test/fixtures/service_replies';
+import type { BenchRow } from './run';
+
+const ROUNDS = 41;
+
+function collect(): void {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (typeof gc === 'function') gc();
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+}
+
+function once(fn: () => unknown): number {
+  collect();
+  const t0 = performance.now();
+  fn();
+  return performance.now() - t0;
+}
+
+/**
+ * Times the functions round by round, interleaved, so that a load that comes and goes on
+ * the machine touches all of them alike; ratios are taken within a round.
+ */
+function timeTogether(fns: (() => unknown)[]): number[][] {
+  for (let i = 0; i < 5; i++) fns.forEach((f) => f());
+  const times = fns.map((): number[] => []);
+  for (let r = 0; r < ROUNDS; r++) {
+    for (let k = 0; k < fns.length; k++) {
+      const j = (k + r) % fns.length;
+      times[j]!.push(once(fns[j]!));
+    }
+  }
+  return times;
+}
+
+const pairwise = (a: number[], b: number[]): number[] => a.map((x, i) => x / b[i]!);
+
+interface Subject {
+  name: string;
+  text: (rows: number) => string;
+  convert: (text: string) => unknown[];
+}
+
+const SUBJECTS: Subject[] = [
+  { name: 'stock reply (getProductInStock walk)', text: stockReplyText, convert: productsFromJson },
+  { name: 'history reply (history postFromJson)', text: historyReplyText, convert: postFromJson },
+];
+
+export async function run(): Promise<BenchRow[]> {
+  setDebugSink(() => undefined);
+  const out: BenchRow[] = [];
+  const group = 'decode';
+  try {
+    for (const s of SUBJECTS) {
+      const small = s.text(10_000);
+      const large = s.text(20_000);
+      for (const [text, rows] of [[small, 10_000], [large, 20_000]] as const) {
+        const read = s.convert(text).length;
+        if (read !== rows) throw new Error(`${s.name}: read ${read} of ${rows} rows`);
+      }
+      const [parseSmall, convertSmall, parseLarge, convertLarge] = timeTogether([
+        () => JSON.parse(small),
+        () => s.convert(small),
+        () => JSON.parse(large),
+        () => s.convert(large),
+      ]) as [number[], number[], number[], number[]];
+      const sizes = [
+        { rows: 10_000, text: small, parse: parseSmall, convert: convertSmall },
+        { rows: 20_000, text: large, parse: parseLarge, convert: convertLarge },
+      ];
+      for (const z of sizes) {
+        const kb = Math.round(z.text.length / 1024);
+        out.push({ group, name: `${s.name}, ${z.rows} rows`, value: median(z.convert), unit: 'ms', note: `${kb} KB, median of ${ROUNDS}` });
+        out.push({ group, name: '  JSON.parse of the same text', value: median(z.parse), unit: 'ms' });
+        out.push({ group, name: '  ratio to JSON.parse', value: median(pairwise(z.convert, z.parse)), unit: 'x', note: 'median of per-round ratios; target <= 3' });
+      }
+      out.push({ group, name: `${s.name}, growth for 2x rows`, value: median(pairwise(convertLarge, convertSmall)), unit: 'x', note: 'target <= 2.2' });
+    }
+  } finally {
+    setDebugSink(null);
+  }
+  return out;
+}

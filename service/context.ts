@@ -1,6 +1,7 @@
 // What every route needs: the database, the clock and the security settings.
 import type { Db } from './db';
 import type { ScryptCost } from './passwords';
+import type { StockList } from './stock_list';
 import type { FailureThrottle } from './throttle';
 
 export interface ServiceContext {
@@ -13,4 +14,5 @@ export interface ServiceContext {
   accountThrottle: FailureThrottle;
   addressThrottle: FailureThrottle;
   minPasswordLength: number;
+  stockList: StockList;
 }

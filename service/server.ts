@@ -14,6 +14,7 @@ import { registerRequestRoutes } from './routes/requests';
 import { registerStockRoutes } from './routes/stock';
 import { seed, type DemoAccount } from './seed';
 import { demoAccounts } from './settings';
+import { StockList } from './stock_list';
 import { FailureThrottle, type ThrottleRule } from './throttle';
 import { HttpError, parseForm, parseJsonBody, sendJson } from './wire';
 
@@ -95,6 +96,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     accountThrottle: new FailureThrottle(options.accountLimit ?? { maxFailures: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 }, now),
     addressThrottle: new FailureThrottle(options.addressLimit ?? { maxFailures: 20, windowMs: 15 * 60_000, lockMs: 15 * 60_000 }, now),
     minPasswordLength: options.minPasswordLength ?? 8,
+    stockList: new StockList(db),
   };
 
   const app = Fastify({

@@ -101,6 +101,7 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: ServiceContext)
       }
       remove.run(row.id, request.staffId);
     })();
+    ctx.stockList.invalidate();
     return sendJson(reply, 200, { success: true, message: `The request "${row.name}" was deleted.` });
   });
 }

@@ -1,18 +1,8 @@
 // The stock list and adding a product line to a request.
 import type { FastifyInstance } from 'fastify';
-import { decimalText, JsonDecimal } from '../../src/platform/json';
+import { decimalText } from '../../src/platform/json';
 import type { ServiceContext } from '../context';
 import { jsonObject, sendJson } from '../wire';
-
-interface StockRow {
-  id: number;
-  product_id: number;
-  product_name: string;
-  price: number;
-  location_id: number;
-  location_name: string;
-  quantity_milli: number;
-}
 
 const MAX_LINE_QUANTITY = 100_000;
 
@@ -22,13 +12,6 @@ function units(milli: number): string {
 
 export function registerStockRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const db = ctx.db;
-  const list = db.prepare(
-    `SELECT s.id, s.product_id, p.name AS product_name, p.selling_price AS price,
-            l.id AS location_id, l.name AS location_name, s.quantity_milli
-       FROM stock s JOIN product p ON p.id = s.product_id JOIN location l ON l.id = s.location_id
-      WHERE s.quantity_milli > 0
-      ORDER BY p.name COLLATE NOCASE, p.id, l.name`,
-  );
   const request = db.prepare('SELECT id, name, status FROM bar_request WHERE id = ? AND staff_id = ?');
   const product = db.prepare('SELECT id, name, selling_price FROM product WHERE id = ?');
   const stockOf = db.prepare('SELECT id, quantity_milli FROM stock WHERE product_id = ? AND quantity_milli > 0 ORDER BY quantity_milli DESC, id');
@@ -37,18 +20,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServiceContext): 
   const addDraw = db.prepare('INSERT INTO line_draw (line_id, stock_id, quantity_milli) VALUES (?, ?, ?)');
 
   app.get('/bar_command', async (_request, reply) => {
-    const rows = list.all() as StockRow[];
-    return sendJson(
-      reply,
-      200,
-      rows.map((r) => ({
-        id: r.id,
-        detail_id: r.product_id,
-        detail: { id: r.product_id, name: r.product_name, selling_rice: r.price },
-        location: { id: r.location_id, name: r.location_name },
-        quantity: new JsonDecimal(r.quantity_milli / 1000),
-      })),
-    );
+    return reply.code(200).type('application/json; charset=utf-8').send(ctx.stockList.json());
   });
 
   app.post('/bar_command', async (req, reply) => {
@@ -88,6 +60,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServiceContext): 
         addDraw.run(lineId, r.id, part);
         left -= part;
       }
+      ctx.stockList.invalidate();
       return null;
     })();
     if (outcome !== null) return refuse(409, outcome);

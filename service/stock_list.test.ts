@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { encodeJson, JsonDecimal } from '../src/platform/json';
 import { stockListText, type StockRow } from './stock_list';
 

@@ -33,16 +33,25 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 }
 
-function timeIt(fn: () => unknown, rounds: number): number {
-  for (let i = 0; i < 5; i++) fn();
-  const times: number[] = [];
+/** Medians of `a` and `b`, timed in alternating rounds so that a busy machine weighs on both alike. */
+function timePair(a: () => unknown, b: () => unknown, rounds: number): [number, number] {
+  for (let i = 0; i < 5; i++) {
+    a();
+    b();
+  }
+  const ta: number[] = [];
+  const tb: number[] = [];
   for (let i = 0; i < rounds; i++) {
     collect();
-    const t0 = performance.now();
-    fn();
-    times.push(performance.now() - t0);
+    let t0 = performance.now();
+    a();
+    ta.push(performance.now() - t0);
+    collect();
+    t0 = performance.now();
+    b();
+    tb.push(performance.now() - t0);
   }
-  return median(times);
+  return [median(ta), median(tb)];
 }
 
 export async function run(): Promise<BenchRow[]> {
@@ -52,14 +61,25 @@ export async function run(): Promise<BenchRow[]> {
   const decodeMs: number[] = [];
   for (const count of [10_000, 20_000]) {
     const text = stockReply(count);
-    const parseMs = timeIt(() => JSON.parse(text), 31);
-    const ms = timeIt(() => decodeJson(text), 31);
+    const [parseMs, ms] = timePair(
+      () => JSON.parse(text),
+      () => decodeJson(text),
+      41,
+    );
     decodeMs.push(ms);
     const kb = Math.round(text.length / 1024);
-    rows.push({ group, name: `JSON.parse ${count} products`, value: parseMs, unit: 'ms', note: `${kb} KB, median of 31, ${gcNote}` });
-    rows.push({ group, name: `decodeJson ${count} products`, value: ms, unit: 'ms', note: `median of 31` });
+    rows.push({ group, name: `JSON.parse ${count} products`, value: parseMs, unit: 'ms', note: `${kb} KB, median of 41, ${gcNote}` });
+    rows.push({ group, name: `decodeJson ${count} products`, value: ms, unit: 'ms', note: `median of 41` });
     rows.push({ group, name: `decodeJson / JSON.parse ${count}`, value: ms / parseMs, unit: 'x', note: 'target <= 3' });
   }
+  // A text with an integer-like key takes the full parser; it should stay linear too.
+  const slow = `{"1":0,"rows":${stockReply(10_000)}}`;
+  const [parseSlow, fullMs] = timePair(
+    () => JSON.parse(slow),
+    () => decodeJson(slow),
+    21,
+  );
+  rows.push({ group, name: 'full parser / JSON.parse 10000', value: fullMs / parseSlow, unit: 'x', note: `${fullMs.toFixed(1)} ms; integer-like key forces it` });
   rows.push({ group, name: 'decodeJson growth 20000 / 10000', value: decodeMs[1]! / decodeMs[0]!, unit: 'x', note: 'target <= 2.2' });
   return rows;
 }

@@ -33,6 +33,15 @@ describe('form bodies', () => {
     );
   });
 
+  test('a broken character is refused with an Error that names the field, not its text, and nothing is sent', async () => {
+    const http = new FakeHttp().on('POST', '/auth/login', { body: '{}' });
+    await expect(httpPostForm(url('/auth/login'), [['password', 'pw\ud800secret']])).rejects.toThrow(
+      'The form field "password" holds a broken character and cannot be sent.',
+    );
+    expect(() => encodeForm([['password', 'pw\ud800secret']])).toThrow(/^(?!.*secret)/);
+    expect(http.requests).toEqual([]);
+  });
+
   test("the caller's headers keep their names and order, the form type comes last", async () => {
     const http = new FakeHttp().on('POST', '/x', { body: '' });
     await httpPostForm(url('/x'), [['a', 'b']], [

@@ -44,7 +44,16 @@ const utf8Encoder = new TextEncoder();
 
 /** Form encoding: each name and value as a URL query component (space as "+"), joined by "&". */
 export function encodeForm(fields: FormFields): string {
-  return fields.map(([k, v]) => `${formComponent(k)}=${formComponent(v)}`).join('&');
+  return fields.map(([k, v]) => `${formField(k, k)}=${formField(k, v)}`).join('&');
+}
+
+// A lone surrogate cannot be UTF-8 encoded; say which field, never what it held (a password).
+function formField(name: string, text: string): string {
+  try {
+    return formComponent(text);
+  } catch {
+    throw new Error(`The form field "${formComponent(name.replace(/[\ud800-\udfff]/g, '?'))}" holds a broken character and cannot be sent.`);
+  }
 }
 
 function formComponent(text: string): string {
@@ -91,23 +100,23 @@ async function send(request: WireRequest): Promise<HttpResponse> {
   return { status: reply.status, body: decodeBody(reply.body, reply.contentType) };
 }
 
-export function httpGet(url: string, headers: HeaderList): Promise<HttpResponse> {
+export async function httpGet(url: string, headers: HeaderList): Promise<HttpResponse> {
   return send({ method: 'GET', url, headers: headers.map(([n, v]) => [n, v]), body: null });
 }
 
-export function httpDelete(url: string, headers: HeaderList): Promise<HttpResponse> {
+export async function httpDelete(url: string, headers: HeaderList): Promise<HttpResponse> {
   return send({ method: 'DELETE', url, headers: headers.map(([n, v]) => [n, v]), body: null });
 }
 
-export function httpPostForm(url: string, fields: FormFields, headers: HeaderList = []): Promise<HttpResponse> {
+export async function httpPostForm(url: string, fields: FormFields, headers: HeaderList = []): Promise<HttpResponse> {
   return send({ method: 'POST', url, headers: withFormContentType(headers), body: utf8Encoder.encode(encodeForm(fields)) });
 }
 
-export function httpPostText(url: string, text: string, headers: HeaderList): Promise<HttpResponse> {
+export async function httpPostText(url: string, text: string, headers: HeaderList): Promise<HttpResponse> {
   return send({ method: 'POST', url, headers: withTextContentType(headers), body: utf8Encoder.encode(text) });
 }
 
-export function httpPutText(url: string, text: string, headers: HeaderList): Promise<HttpResponse> {
+export async function httpPutText(url: string, text: string, headers: HeaderList): Promise<HttpResponse> {
   return send({ method: 'PUT', url, headers: withTextContentType(headers), body: utf8Encoder.encode(text) });
 }
 

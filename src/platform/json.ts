@@ -151,8 +151,11 @@ class Tagger {
       return v as JsonValue[];
     }
     const o = v as Record<string, unknown>;
-    for (const k in o) {
-      this.keys++;
+    // Object.keys walks JSON.parse's objects faster than for-in, in the same order.
+    const names = Object.keys(o);
+    this.keys += names.length;
+    for (let j = 0; j < names.length; j++) {
+      const k = names[j]!;
       const c = k.charCodeAt(0);
       // Integer-like keys are listed first by the engine, out of document order.
       if (c >= 48 && c <= 57) this.ok = false;

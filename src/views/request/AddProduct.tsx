@@ -97,7 +97,8 @@ export function AddProduct({ title, token, requestId }: AddProductArgs & { handl
   return (
     <ScreenFrame ref={addProductFrameKey}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction color="#FFFFFF" accessibilityLabel="Back" onPress={() => navigation.goBack()} />
+        {/* A named icon from the app's subset: BackAction draws its arrow from the icon font. */}
+        <Appbar.Action icon="arrow-left" color="#FFFFFF" accessibilityLabel="Back" onPress={() => navigation.goBack()} />
         <Appbar.Content title={title} color="#FFFFFF" />
       </Appbar.Header>
       <View style={styles.search}>

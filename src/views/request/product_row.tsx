@@ -1,8 +1,8 @@
 // One product of the picker, in the full form (no search) or the short form (a search
 // that matches). Every row built is printed, as the record's text form.
 import { memo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Avatar } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Avatar, Text } from 'react-native-paper';
 import type { ProductModel } from '../../models/ProductModel';
 import { debugPrint } from '../../platform/debug';
 import { fullRowText, shortRowText } from './product_rows';

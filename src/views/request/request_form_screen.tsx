@@ -91,7 +91,8 @@ export function RequestFormScreen({ id, name, token, handle }: RequestFormArgs &
   return (
     <ScreenFrame ref={requestFormFrameKey}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction color="#FFFFFF" accessibilityLabel="Back" onPress={() => navigation.goBack()} />
+        {/* A named icon from the app's subset: BackAction draws its arrow from the icon font. */}
+        <Appbar.Action icon="arrow-left" color="#FFFFFF" accessibilityLabel="Back" onPress={() => navigation.goBack()} />
         <Appbar.Content title={`${mode} request`} color="#FFFFFF" />
       </Appbar.Header>
       <View style={styles.body}>

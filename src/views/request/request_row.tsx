@@ -1,8 +1,8 @@
 // One request in the list: initial badge, name and total, edit and delete buttons.
 // A long press anywhere on the row opens the product picker; a tap does nothing.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Avatar, IconButton } from 'react-native-paper';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Avatar, IconButton, Text } from 'react-native-paper';
 import type { Post } from '../../providers/domain/request_model';
 import { wholeText } from '../../platform/numbers';
 import { BLUE, RED } from '../../styles/styles';

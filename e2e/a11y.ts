@@ -35,9 +35,26 @@ function causedByDesign(node: { any: { data?: unknown }[] }): boolean {
   });
 }
 
+// Paper draws a box in place of an icon it cannot find in an icon font (one the app never ships).
+const MISSING_ICON = '\u25A1';
+
 export async function checkA11y(page: Page, screen: string): Promise<A11yReport> {
+  const boxes = await page
+    .locator('[role="img"]')
+    .filter({ visible: true })
+    .filter({ hasText: new RegExp(`^${MISSING_ICON}$`) })
+    .count();
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
   const report: A11yReport = { failures: [], designColour: [] };
+  if (boxes > 0) {
+    report.failures.push({
+      screen,
+      rule: 'icon-drawn-as-box',
+      impact: 'serious',
+      target: `${boxes} icon(s)`,
+      summary: 'an icon outside the app\'s icon subset shows as an empty box',
+    });
+  }
   for (const violation of results.violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
     for (const node of violation.nodes) {

@@ -431,9 +431,6 @@ describe('the road through the web app', () => {
 
   after(async () => {
     if (road === null) return;
-    if (road.designColour.length > 0) {
-      process.stderr.write(`contrast findings from the design's fixed colours:\n${describeFindings(road.designColour)}\n`);
-    }
     await road.stack.stop();
     road = null;
   });
@@ -464,7 +461,14 @@ describe('the road through the web app', () => {
 
   it('axe finds no serious or critical violation on the screens of the road', (t: TestContext) => {
     const r = current();
-    if (r.a11yFailures.length === 0 && r.designColour.length === 0 && stopped !== null) t.diagnostic(`partial: ${stopped}`);
+    if (stopped !== null) t.diagnostic(`only the screens before the stop were checked (${stopped})`);
+    // Kept for people to read: contrast the design's fixed colours cause, once per element.
+    const seen = new Set<string>();
+    for (const f of r.designColour) {
+      const line = `design colour: ${f.target} ${f.summary.replace(/\s+/g, ' ').replace(/^Fix any of the following: /, '')}`;
+      if (!seen.has(line)) t.diagnostic(`${line} (first on ${f.screen})`);
+      seen.add(line);
+    }
     assert.deepEqual(r.a11yFailures, [], `accessibility findings:\n${describeFindings(r.a11yFailures)}`);
   });
 });

@@ -83,6 +83,7 @@ export async function run(): Promise<BenchRow[]> {
         out.push({ group, name: `${s.name}, ${z.rows} rows`, value: median(z.convert), unit: 'ms', note: `${kb} KB, median of ${ROUNDS}` });
         out.push({ group, name: '  JSON.parse of the same text', value: median(z.parse), unit: 'ms' });
         out.push({ group, name: '  ratio to JSON.parse', value: median(pairwise(z.convert, z.parse)), unit: 'x', note: 'median of per-round ratios; target <= 3' });
+        out.push({ group, name: '  ratio of the best rounds', value: Math.min(...z.convert) / Math.min(...z.parse), unit: 'x', note: 'least disturbed by other load' });
       }
       out.push({ group, name: `${s.name}, growth for 2x rows`, value: median(pairwise(convertLarge, convertSmall)), unit: 'x', note: 'target <= 2.2' });
     }

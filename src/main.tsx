@@ -19,6 +19,7 @@ import { LogIn } from './views/login';
 import { Register } from './views/register';
 import { PasswordReset } from './views/password_reset';
 import { Todos } from './views/todos';
+import { homeAwarePath } from './views/home_address';
 import { RequestFormScreen, type RequestFormArgs } from './views/request/request_form_screen';
 import { AddProduct, type AddProductArgs } from './views/request/AddProduct';
 import { HistoryDetailsScreen, type HistoryDetailsArgs } from './views/history/history_detail_screen';
@@ -37,6 +38,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
+  getPathFromState: homeAwarePath,
   config: {
     screens: {
       '/': '',

@@ -3,7 +3,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import * as Font from 'expo-font';
-import { RobotoMono_400Regular } from '@expo-google-fonts/roboto-mono';
+// The one face only: the package's index would ship all fourteen.
+import { RobotoMono_400Regular } from '@expo-google-fonts/roboto-mono/400Regular';
 import { debugPrint, textForm } from './debug';
 
 export type FontState = 'loading' | 'loaded' | 'missing';

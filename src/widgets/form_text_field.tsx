@@ -1,7 +1,7 @@
 // A text field of a form: the shared outlined decoration, its hint, and the message of the
 // last validation under it.
 import type { ReactNode } from 'react';
-import { View, type KeyboardTypeOptions, type TextInputProps, type TextStyle } from 'react-native';
+import { StyleSheet, View, type KeyboardTypeOptions, type TextInputProps, type TextStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 import type { FormField } from '../platform/form';
 import { Styles } from '../styles/styles';
@@ -51,7 +51,7 @@ export function FormTextField({ field, hint, kind, textStyle, onSubmitEditing }:
         secureTextEntry={k.secureTextEntry}
         autoCorrect={kind === 'text' || kind === 'name'}
         spellCheck={kind === 'text'}
-        style={textStyle}
+        style={[styles.box, textStyle]}
         onSubmitEditing={onSubmitEditing}
       />
       {field.message !== null ? (
@@ -62,3 +62,5 @@ export function FormTextField({ field, hint, kind, textStyle, onSubmitEditing }:
     </View>
   );
 }
+
+const styles = StyleSheet.create({ box: { backgroundColor: '#FFFFFF' } });

@@ -225,6 +225,9 @@ describe('the web app', () => {
     expect(await api.json()).toEqual({ message: 'Not found.' });
     const post = await fetch(`${svc.origin}/login`, { method: 'POST' });
     expect(post.status).toBe(404);
+    const missingFile = await fetch(`${svc.origin}/_expo/gone-1234.js`);
+    expect(missingFile.status).toBe(404);
+    expect(missingFile.headers.get('content-type')).toMatch(/^application\/json/);
   });
 
   test('files outside the web folder are not served', async () => {

@@ -152,7 +152,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.setNotFoundHandler((request, reply) => {
     const path = loggedPath(request.url);
     const isApi = path === API || path.startsWith(`${API}/`);
-    if (hasWeb && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+    // A missing file (favicon.ico, a stale bundle name) is a 404, not the app page.
+    const looksLikeFile = /\.[A-Za-z0-9]+$/.test(path.slice(path.lastIndexOf('/') + 1));
+    if (hasWeb && !isApi && !looksLikeFile && (request.method === 'GET' || request.method === 'HEAD')) {
       // Routes of the app such as /login load the app itself.
       return reply.code(200).type('text/html; charset=utf-8').sendFile('index.html');
     }

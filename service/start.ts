@@ -2,6 +2,7 @@
 //   --reset          replace the database with the demo bar
 //   --products N     with --reset or a first start: N extra generated products
 //   --outbox         print the mails in the outbox and stop
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { openDb } from './db';
 import { formatMail, readOutbox } from './outbox';
@@ -27,7 +28,13 @@ async function main(): Promise<void> {
     return;
   }
 
-  ensureWebBuild(ROOT, 'dist', say);
+  try {
+    ensureWebBuild(ROOT, 'dist', say);
+  } catch (e) {
+    // An older build still lets people try the app; with none there is nothing to serve.
+    if (!existsSync(join(ROOT, 'dist', 'index.html'))) throw e;
+    say(`${e instanceof Error ? e.message : String(e)} Serving the previous build in dist/.`);
+  }
   const app = buildServer({
     dbPath: settings.dbPath,
     webRoot: join(ROOT, 'dist'),

@@ -106,3 +106,28 @@ describe('the fetch transport on a real socket', () => {
     await expect(call).rejects.toThrow(/Could not reach the service/);
   });
 });
+
+// React Native's own fetch polyfill (it ships no types).
+const PolyfillRequest = jest.requireActual<{ Request: typeof Request }>('whatwg-fetch').Request;
+
+describe('the fetch transport under React Native', () => {
+  const hadNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+
+  afterEach(() => {
+    if (hadNavigator) Object.defineProperty(globalThis, 'navigator', hadNavigator);
+    else delete (globalThis as { navigator?: unknown }).navigator;
+    jest.restoreAllMocks();
+  });
+
+  test.each(['GET', 'DELETE'] as const)('a %s address reaches the polyfilled fetch unchanged', async (method) => {
+    Object.defineProperty(globalThis, 'navigator', { value: { product: 'ReactNative' }, configurable: true, writable: true });
+    const addresses: string[] = [];
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      // The polyfill's own Request decides the address it will open.
+      addresses.push(new PolyfillRequest(String(input), init).url);
+      return new Response('[]', { status: 200, headers: { 'content-type': 'application/json' } });
+    });
+    await fetchTransport({ method, url: 'https://bar.example.rw/api/v1/bar_request', headers: [['authorization', 'Bearer t']], body: null });
+    expect(addresses).toEqual(['https://bar.example.rw/api/v1/bar_request']);
+  });
+});

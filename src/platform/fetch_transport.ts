@@ -1,5 +1,13 @@
 import type { Transport, WireRequest, WireResponse } from './http';
 
+// React Native's fetch (the whatwg-fetch polyfill) honours `cache: 'no-store'` by appending
+// "?_=<time>" to GET addresses, which changes the address the service sees. Browsers honour
+// it as a cache mode, so only they are asked for it.
+function onReactNative(): boolean {
+  const nav = (globalThis as { navigator?: { product?: string } }).navigator;
+  return nav?.product === 'ReactNative';
+}
+
 /** The real transport over the platform's fetch; no retries, no caching. */
 export const fetchTransport: Transport = async (request: WireRequest): Promise<WireResponse> => {
   let reply: Response;
@@ -8,7 +16,7 @@ export const fetchTransport: Transport = async (request: WireRequest): Promise<W
       method: request.method,
       headers: request.headers,
       body: request.body ? (request.body as Uint8Array<ArrayBuffer>) : undefined,
-      cache: 'no-store',
+      ...(onReactNative() ? {} : { cache: 'no-store' as const }),
       credentials: 'omit',
     });
   } catch (e) {

@@ -205,6 +205,14 @@ describe('the product picker from the list', () => {
     expect(listFetches(http)).toBe(1);
   });
 
+  test('screen readers reach the picker through the row\'s "Add items" action', async () => {
+    start((h) => h.on('GET', '/bar_request', json([LUNCH])).on('GET', '/bar_command', json(STOCK)));
+    const row = await screen.findByLabelText('Lunch');
+    expect(row.props.accessibilityActions).toEqual([{ name: 'longpress', label: 'Add items' }]);
+    fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+    expect(await screen.findByText('Add items Lunch')).toBeTruthy();
+  });
+
   test('going back after a saved line fetches the list again with the new total', async () => {
     const lines = new DebugLines();
     const http = start((h) => {

@@ -27,22 +27,30 @@ export function RequestRow({ post, onEdit, onDelete, onLongPress }: Props): Reac
   const { width } = useWindowDimensions();
   const name = post.name ?? '';
   return (
-    <Pressable
-      style={styles.row}
-      onLongPress={() => onLongPress(post)}
-      accessibilityRole="button"
-      accessibilityLabel={name}
-      accessibilityHint="Long press to add items"
-    >
-      <Avatar.Text size={44} label={firstCharacter(name).toUpperCase()} />
-      <View style={styles.texts}>
-        <Text style={styles.name}>{name}</Text>
-        <View style={{ width: width * 0.55 }}>
-          <Text style={styles.total} numberOfLines={1} ellipsizeMode="tail">
-            {totalText(post.totalAmount)}
-          </Text>
+    <View style={styles.row}>
+      {/* The buttons sit beside the long-press area, not inside it: a control inside a
+          control is unreachable for screen readers. */}
+      <Pressable
+        style={styles.main}
+        onLongPress={() => onLongPress(post)}
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        accessibilityHint="Long press to add items"
+        accessibilityActions={[{ name: 'longpress', label: 'Add items' }]}
+        onAccessibilityAction={(e) => {
+          if (e.nativeEvent.actionName === 'longpress') onLongPress(post);
+        }}
+      >
+        <Avatar.Text size={44} label={firstCharacter(name).toUpperCase()} />
+        <View style={styles.texts}>
+          <Text style={styles.name}>{name}</Text>
+          <View style={{ width: width * 0.55 }}>
+            <Text style={styles.total} numberOfLines={1} ellipsizeMode="tail">
+              {totalText(post.totalAmount)}
+            </Text>
+          </View>
         </View>
-      </View>
+      </Pressable>
       <IconButton icon="pencil" iconColor={BLUE} accessibilityLabel={`Edit ${name}`} onPress={() => onEdit(post)} />
       <IconButton
         icon="delete-forever"
@@ -50,12 +58,13 @@ export function RequestRow({ post, onEdit, onDelete, onLongPress }: Props): Reac
         accessibilityLabel={`Delete ${name}`}
         onPress={() => onDelete(post)}
       />
-    </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { height: REQUEST_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  row: { height: REQUEST_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  main: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
   texts: { flex: 1, marginLeft: 16 },
   name: { fontWeight: 'bold', fontSize: 15 },
   total: { fontWeight: '600', fontSize: 15 },

@@ -1,11 +1,15 @@
 // One way to start the app (or a single screen at "/") in a screen test, with the
 // scripted HTTP fake and an in-memory store installed.
 import type { ComponentType, ReactElement } from 'react';
-import { render, type RenderResult } from '@testing-library/react-native';
+import { configure, render, type RenderResult } from '@testing-library/react-native';
 import { App } from '../src/main';
 import { setStore } from '../src/platform/store';
 import { FakeHttp } from './fakes/http';
 import { MemoryStore } from './fakes/store';
+
+// A whole app renders slowly while every other suite runs beside it: wait longer than the
+// default second for what a screen shows after its replies.
+configure({ asyncUtilTimeout: 4000 });
 
 export const TEST_METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

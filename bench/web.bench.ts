@@ -71,8 +71,11 @@ function jsWeight(): BenchRow[] {
  */
 const markerWatch = (selectorTest: string): string => `
   window.__readyAt = null;
+  window.__titleAt = null;
   const check = () => {
-    if (window.__readyAt === null && (${selectorTest})) window.__readyAt = performance.now();
+    const now = performance.now();
+    if (window.__titleAt === null && document.body && document.body.textContent.includes('KOLMIRA')) window.__titleAt = now;
+    if (window.__readyAt === null && (${selectorTest})) window.__readyAt = now;
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
   document.addEventListener('DOMContentLoaded', check);
@@ -82,6 +85,8 @@ const SIGN_IN_READY = `Array.from(document.querySelectorAll('[role="button"],but
 const EMPTY_READY = `document.getElementById('ready') !== null`;
 
 interface Load {
+  /** When the start-up screen's title first showed; null for a page without one. */
+  titleMs: number | null;
   readyMs: number;
   transferBytes: number;
 }
@@ -106,10 +111,11 @@ async function coldLoad(browser: Browser, origin: string, path: string, ready: s
       timeout: 30_000,
     });
     const readyMs = (await page.evaluate('window.__readyAt')) as number;
+    const titleMs = (await page.evaluate('window.__titleAt')) as number | null;
     // Fonts and anything else the first screen asks for.
     await page.waitForLoadState('networkidle');
     await Promise.all(finished);
-    return { readyMs, transferBytes };
+    return { titleMs, readyMs, transferBytes };
   } finally {
     await context.close();
   }
@@ -119,7 +125,13 @@ async function loads(stack: Stack, label: string, path: string, ready: string): 
   const results: Load[] = [];
   for (let i = 0; i < COLD_LOADS; i += 1) results.push(await coldLoad(stack.browser, stack.origin, path, ready));
   const times = results.map((r) => r.readyMs);
+  const titles = results.flatMap((r) => (r.titleMs === null ? [] : [r.titleMs]));
+  const startUp =
+    titles.length === 0
+      ? []
+      : [row(`${label}: navigation -> start-up screen, median`, median(titles), 'ms', 'the app\'s first drawing, before the stored session is looked for')];
   return [
+    ...startUp,
     row(`${label}: first-load transfer`, results[0]!.transferBytes / 1024, 'KB', 'headers + bodies, uncompressed by the server'),
     row(`${label}: navigation -> ready, median`, median(times), 'ms', `${COLD_LOADS} cold loads; min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}`),
   ];
@@ -137,7 +149,7 @@ async function signIn(page: Page, stack: Stack): Promise<void> {
   await page.getByRole('tab', { name: 'Request' }).waitFor();
 }
 
-async function stockNames(stack: Stack, page: Page): Promise<string[]> {
+async function stockNames(stack: Stack, page: Page): Promise<{ names: string[]; replyBytes: number }> {
   const token = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('No sign-in reply seen.')), 30_000);
     page.on('response', (response) => {
@@ -150,8 +162,9 @@ async function stockNames(stack: Stack, page: Page): Promise<string[]> {
     });
   });
   const reply = await fetch(`${stack.origin}/api/v1/bar_command`, { headers: { authorization: `Bearer ${token}` } });
-  const body = (await reply.json()) as { detail: { name: string } }[];
-  return body.map((entry) => entry.detail.name);
+  const text = await reply.text();
+  const body = JSON.parse(text) as { detail: { name: string } }[];
+  return { names: body.map((entry) => entry.detail.name), replyBytes: Buffer.byteLength(text) };
 }
 
 const firstMatch = (names: readonly string[], text: string): string | null =>
@@ -228,7 +241,7 @@ async function picker(stack: Stack): Promise<BenchRow[]> {
   try {
     const names = stockNames(stack, page);
     await signIn(page, stack);
-    const stock = await names;
+    const { names: stock, replyBytes } = await names;
     const requestRow = page.getByLabel('Table 4', { exact: true });
     await requestRow.waitFor();
     await page.evaluate(`
@@ -290,6 +303,7 @@ async function picker(stack: Stack): Promise<BenchRow[]> {
 
     return [
       row(`picker (${PICKER_PRODUCTS} products): open -> first rows`, openToRows, 'ms'),
+      row('picker: stock reply, fetched again on every keystroke', replyBytes / 1024, 'KB', `${stock.length} stock entries`),
       row('picker: keystroke -> updated list, median', median(times), 'ms', `${times.length} keystrokes${missed > 0 ? `, ${missed} not seen in 15 s` : ''}`),
       row('picker: keystroke -> updated list, p95', percentile(times, 95), 'ms', 'target <= 150 ms'),
       row('picker: mounted rows after opening', mounted, 'rows', 'target <= 60'),

@@ -73,6 +73,21 @@ async function apiGet(r: Road, path: string): Promise<unknown> {
 
 const greeting = (name: string): RegExp => new RegExp(`^Good (Morning|Afternoon|Evening), ${name}$`);
 
+const greetingAt = (hour: number): string => (hour < 12 ? 'Good Morning' : hour < 17 ? 'Good Afternoon' : 'Good Evening');
+
+/** The greeting for the browser's local hour, read before and after (the hour may turn meanwhile). */
+async function expectGreeting(r: Road): Promise<void> {
+  const hour = (): Promise<number> => r.page.evaluate(() => new Date().getHours());
+  const before = greetingAt(await hour());
+  await visible(r.page.getByText(greeting(r.account.name)));
+  const after = greetingAt(await hour());
+  const shown = await r.page.getByText(greeting(r.account.name)).filter({ visible: true }).first().textContent();
+  assert.ok(
+    shown === `${before}, ${r.account.name}` || shown === `${after}, ${r.account.name}`,
+    `the greeting reads "${shown ?? ''}" at a local hour that calls for "${before}"`,
+  );
+}
+
 async function signIn(r: Road, password: string): Promise<void> {
   const { page } = r;
   await typeInto(page.getByLabel('Phone', { exact: true }), r.account.phone);
@@ -150,7 +165,7 @@ const steps: Step[] = [
     needs: HOME,
     async run(r) {
       await signIn(r, r.account.password);
-      await visible(r.page.getByText(greeting(r.account.name)));
+      await expectGreeting(r);
       latestToken(r);
       await visible(r.page.getByRole('tab', { name: 'Request' }));
       await checkScreen(r, 'home-request-tab');
@@ -387,6 +402,21 @@ const steps: Step[] = [
       } finally {
         db.close();
       }
+    },
+  },
+  {
+    name: 'every service call after sign-in carries the bearer token; the sign-in calls carry none',
+    needs: HOME,
+    async run(r) {
+      const calls = await Promise.all(
+        r.apiRequests.map(async (q) => ({ path: new URL(q.url()).pathname, auth: await q.headerValue('authorization') })),
+      );
+      const open = calls.filter((c) => c.path.startsWith('/api/v1/auth/') && c.path !== '/api/v1/auth/change-password');
+      const guarded = calls.filter((c) => !open.includes(c));
+      assert.ok(guarded.length > 0, 'no service call after sign-in was seen');
+      assert.deepEqual(open.filter((c) => c.auth !== null), [], 'a sign-in call carried an authorization header');
+      const bearer = new Set(r.tokens.map((t) => `Bearer ${t}`));
+      assert.deepEqual(guarded.filter((c) => c.auth === null || !bearer.has(c.auth)), [], 'a call went out without the bearer token');
     },
   },
   {

@@ -63,6 +63,28 @@ describe('repeated failed sign-ins', () => {
     expect((await svc.call('POST', '/auth/login', { form: { email: ALINE.phone, password: ALINE.password } })).status).toBe(200);
   });
 
+  test('count for the account whether it is named by its phone or its address', async () => {
+    for (const email of [ALINE.phone, ALINE.email, ALINE.phone, ALINE.email.toUpperCase(), '0788-000-001']) {
+      await svc.call('POST', '/auth/login', { form: { email, password: 'a-wrong-guess' } });
+    }
+    expect((await svc.call('POST', '/auth/login', { form: { email: ALINE.email, password: ALINE.password } })).status).toBe(429);
+  });
+
+  test('and wrong current passwords in a password change share one count', async () => {
+    const token = await svc.signIn();
+    const change = (old_password: string) =>
+      svc.call('POST', '/auth/change-password', {
+        token,
+        json: { id: null, old_password, new_password: 'brand-new-pass', confirm_password: 'brand-new-pass' },
+      });
+    for (let i = 0; i < 3; i++) expect(obj((await change(`guess-${i}`)).json).success).toBe(false);
+    for (let i = 0; i < 2; i++) await svc.call('POST', '/auth/login', { form: { email: ALINE.phone, password: `guess-${i}` } });
+    const locked = await change(ALINE.password);
+    expect(locked.status).toBe(429);
+    expect(obj(locked.json)).toEqual({ success: false, message: 'Too many wrong passwords. Try again in 15 minutes.' });
+    expect((await svc.call('POST', '/auth/login', { form: { email: ALINE.phone, password: ALINE.password } })).status).toBe(429);
+  });
+
   test('from one address across many accounts lock the address', async () => {
     for (let i = 0; i < 20; i++) {
       await svc.call('POST', '/auth/login', { form: { email: `07800000${String(i).padStart(2, '0')}`, password: 'nope-nope' } });

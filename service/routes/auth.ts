@@ -1,5 +1,5 @@
 // Sign-in, registration, the reset mail and the password change.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { currentTokenHash } from '../auth_guard';
 import type { ServiceContext } from '../context';
 import { hashPassword, verifyPassword } from '../passwords';
@@ -23,6 +23,15 @@ function minutes(ms: number): string {
   return m === 1 ? '1 minute' : `${m} minutes`;
 }
 
+function staffKey(id: number): string {
+  return `staff:${id}`;
+}
+
+function tooMany(reply: FastifyReply, wait: number): never {
+  reply.header('retry-after', String(Math.ceil(wait / 1000)));
+  throw new HttpError(429, `Too many failed sign-ins. Try again in ${minutes(wait)}.`);
+}
+
 export function registerPublicAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const byEmail = ctx.db.prepare('SELECT id, name, phone, email, password_hash FROM staff WHERE email = ?');
   const byPhone = ctx.db.prepare('SELECT id, name, phone, email, password_hash FROM staff WHERE phone = ?');
@@ -42,14 +51,12 @@ export function registerPublicAuthRoutes(app: FastifyInstance, ctx: ServiceConte
     if (identifier === '' || password === '') {
       throw new HttpError(422, 'The phone number (or e-mail address) and the password are required.');
     }
-    const account = `account:${accountKey(identifier)}`;
+    const staff = findStaff(identifier);
+    // One count per account, whether it is named by its phone or its address.
+    const account = staff ? staffKey(staff.id) : `unknown:${accountKey(identifier)}`;
     const address = `address:${request.ip}`;
     const wait = Math.max(ctx.accountThrottle.lockedFor(account), ctx.addressThrottle.lockedFor(address));
-    if (wait > 0) {
-      reply.header('retry-after', String(Math.ceil(wait / 1000)));
-      throw new HttpError(429, `Too many failed sign-ins. Try again in ${minutes(wait)}.`);
-    }
-    const staff = findStaff(identifier);
+    if (wait > 0) tooMany(reply, wait);
     const matches = await verifyPassword(password, staff?.password_hash ?? ctx.decoyHash);
     if (!staff || !matches) {
       ctx.accountThrottle.fail(account);
@@ -153,8 +160,17 @@ export function registerPasswordChange(app: FastifyInstance, ctx: ServiceContext
     }
     if (newPassword.length > 1024) return refuse('The new password may not be longer than 1024 characters.');
     if (newPassword !== confirmation) return refuse('The new password and its confirmation do not match.');
+    // Wrong current passwords count with failed sign-ins: a stolen token must not be a
+    // way to guess the password without limit.
+    const account = staffKey(request.staffId);
+    const wait = ctx.accountThrottle.lockedFor(account);
+    if (wait > 0) {
+      reply.header('retry-after', String(Math.ceil(wait / 1000)));
+      return sendJson(reply, 429, { success: false, message: `Too many wrong passwords. Try again in ${minutes(wait)}.` });
+    }
     const row = hashOf.get(request.staffId) as { password_hash: string } | undefined;
     if (!row || !(await verifyPassword(oldPassword, row.password_hash))) {
+      ctx.accountThrottle.fail(account);
       return refuse('The current password is not correct.');
     }
     const hash = await hashPassword(newPassword, ctx.cost);

@@ -108,7 +108,8 @@ export function decimalSource(value: JsonValue | undefined): string {
 /** A decimal read through its text form; fails with "Invalid double" and the text. */
 export function readDecimalText(value: JsonValue | undefined): number {
   // A number's text form reads back to the number itself; skip the round trip.
-  if (typeof value === 'number') return value;
+  // (The text of an integer -0 is "0".)
+  if (typeof value === 'number') return value === 0 ? 0 : value;
   if (value instanceof JsonDecimal) return value.value;
   return parseDecimal(decimalSource(value));
 }

@@ -9,6 +9,8 @@ import { productsFromJson } from './ProductModel';
 import { ProfileModel, profileFromJson, requestToJson as passwordFormToJson } from './ProfileModel';
 import { commandReplyFromJson, passwordReplyFromJson } from './ResponseModel';
 import { RequestModel, requestToJson } from './RequestModel';
+import { decimalSource, readDecimalText } from './json_fields';
+import { parseDecimal } from '../platform/numbers';
 
 // Numbers that are whole are sometimes written with a fraction (1500.0), as a decimal field would be.
 function withDecimals(value: unknown, pick: () => boolean): JsonValue {
@@ -124,6 +126,33 @@ describe('well-typed replies read back field for field', () => {
           list.map((e) => [e.id ?? null, e.name ?? null, e.location ?? '', e.price.value, e.quantity.value]),
         );
       }),
+    );
+  });
+});
+
+describe('decimal fields', () => {
+  // The reader skips the text round trip for numbers; it must agree with reading the text form.
+  test('reading a value agrees with parsing its text form', () => {
+    const value = fc.oneof(
+      fc.double({ noNaN: true }),
+      fc.double({ noNaN: true }).map((x) => new JsonDecimal(x)),
+      fc.maxSafeInteger(),
+      fc.string(),
+      fc.constantFrom(null, undefined, true, -0, new JsonDecimal(-0), ' 12.5 ', '1e3', 'abc', ''),
+      fc.jsonValue(),
+    ) as fc.Arbitrary<JsonValue | undefined>;
+    fc.assert(
+      fc.property(value, (v) => {
+        const outcome = (f: () => number): unknown => {
+          try {
+            return f();
+          } catch (e) {
+            return e instanceof Error ? `${e.name}: ${e.message}: ${String(e)}` : 'not an Error';
+          }
+        };
+        expect(outcome(() => readDecimalText(v))).toEqual(outcome(() => parseDecimal(decimalSource(v))));
+      }),
+      { numRuns: 500 },
     );
   });
 });

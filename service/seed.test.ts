@@ -31,6 +31,11 @@ describe('seed', () => {
     expect(count('SELECT COUNT(*) AS n FROM product WHERE selling_price % 1 <> 0')).toBe(0);
   });
 
+  test('keeps a phone number set with spaces or dashes in the form sign-in compares', () => {
+    seed(db, { accounts: [{ ...ALINE, phone: '0788 123-456' }], extraProducts: 0, cost: TEST_COST, now: Date.now() });
+    expect(db.prepare('SELECT phone FROM staff').all()).toEqual([{ phone: '0788123456' }]);
+  });
+
   test('a reseed replaces everything, requests and sessions included', () => {
     const options = { accounts: [ALINE, ERIC], extraProducts: 0, cost: TEST_COST, now: Date.now() };
     seed(db, options);

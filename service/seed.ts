@@ -2,6 +2,7 @@
 import type { Db } from './db';
 import { clearAll } from './db';
 import { hashPasswordSync, type ScryptCost } from './passwords';
+import { normalPhone } from './wire';
 
 export interface DemoAccount {
   name: string;
@@ -83,7 +84,7 @@ export function seed(db: Db, options: SeedOptions): void {
     clearAll(db);
     const addStaff = db.prepare('INSERT INTO staff (name, phone, email, password_hash, created_at) VALUES (?, ?, ?, ?, ?)');
     const staffIds = options.accounts.map(
-      (a, i) => Number(addStaff.run(a.name, a.phone, a.email.toLowerCase(), hashes[i], options.now).lastInsertRowid),
+      (a, i) => Number(addStaff.run(a.name, normalPhone(a.phone), a.email.toLowerCase(), hashes[i], options.now).lastInsertRowid),
     );
 
     const addLocation = db.prepare('INSERT INTO location (name) VALUES (?)');

@@ -31,8 +31,8 @@ export class ProductModel {
   static fromJson(object: JsonObject): ProductModel {
     const id = readWhole(object.detail_id, 'detail_id');
     const detail = requireObjectAt(object.detail, 'detail');
-    const name = readText(detail.name, 'name');
-    const location = readText(requireObjectAt(object.location, 'location').name, 'name') ?? '';
+    const name = readText(detail.name, 'detail.name');
+    const location = readText(requireObjectAt(object.location, 'location').name, 'location.name') ?? '';
     const price = readDecimalText(detail.selling_rice);
     const quantity = readDecimalText(object.quantity);
     return new ProductModel({ id, name, location, price, quantity });

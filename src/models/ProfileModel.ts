@@ -48,11 +48,11 @@ export class ProfileModel implements ProfileData {
   static fromJson(object: JsonObject): ProfileModel {
     if (!requireBool(object.success, 'success')) return ProfileModel.notFound();
     const data = requireObjectAt(object.data, 'data');
-    const id = readWhole(data.id, 'id');
-    const name = readText(data.name, 'name');
-    const request = readWhole(data.request, 'request');
-    const totalAmount = readText(data.total_amount, 'total_amount');
-    readWhole(data.total_pending, 'total_pending');
+    const id = readWhole(data.id, 'data.id');
+    const name = readText(data.name, 'data.name');
+    const request = readWhole(data.request, 'data.request');
+    const totalAmount = readText(data.total_amount, 'data.total_amount');
+    readWhole(data.total_pending, 'data.total_pending');
     return new ProfileModel({ id, name, request, totalAmount });
   }
 

@@ -1,6 +1,6 @@
 // Typed reading of decoded JSON for every service record: a missing or null key leaves
-// the field empty, a present key of the wrong JSON type is an error naming the key and
-// what was found. Whole numbers must be JSON integers; 1500.0 and "1500" are not.
+// the field empty, a present key of the wrong JSON type is an error naming the key (as a
+// path, "detail.name", when it sits in an inner object) and what was found. Whole numbers must be JSON integers; 1500.0 and "1500" are not.
 import { decimalText, encodeJson, isJsonObject, JsonDecimal, type JsonObject, type JsonValue } from '../platform/json';
 import { parseDecimal } from '../platform/numbers';
 

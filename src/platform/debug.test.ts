@@ -1,5 +1,5 @@
 import { DebugLines } from '../../test/fakes/debug';
-import { debugPrint, textForm } from './debug';
+import { debugPrint, redact, textForm } from './debug';
 
 declare const global: { __DEV__?: boolean };
 
@@ -43,5 +43,24 @@ describe('debugPrint', () => {
     cyclic.self = cyclic;
     expect(() => textForm(cyclic)).not.toThrow();
     expect(textForm(10n)).toBe('10');
+  });
+});
+
+describe('secrets never reach a line', () => {
+  test.each([
+    ['a sign-in reply', '{"access_token":"tok.en-1","user":{"name":"Jean"}}', '{"access_token":"***","user":{"name":"Jean"}}'],
+    ['a password form', 'phone=0788&password=p%40ss+word', 'phone=0788&password=***'],
+    ['a password change', '{"old_password":"a\\"b","new_password":"c","confirm_password":"c"}', '{"old_password":"***","new_password":"***","confirm_password":"***"}'],
+    ['a header', 'authorization: Bearer abc.def-ghi', 'authorization: Bearer ***'],
+    ['a header list', '[["authorization","Bearer abc.def"]]', '[["authorization","Bearer ***"]]'],
+  ])('%s is printed without them', (_what, line, printed) => {
+    expect(redact(line)).toBe(printed);
+    const debug = new DebugLines();
+    debugPrint(line);
+    expect(debug.lines).toEqual([printed]);
+  });
+
+  test('ordinary lines are printed as they are', () => {
+    for (const line of ['Server error.', '{"name":"Jean","phone":"0788"}', 'Invalid double: 1,5']) expect(redact(line)).toBe(line);
   });
 });

@@ -30,9 +30,19 @@ export function textForm(value: unknown): string {
   }
 }
 
+// A safety net under the callers' care: a line that quotes a request or a reply (an error
+// holding a body, a header list) never carries a bearer token or a password along.
+const SECRET_JSON = /("(?:access_token|token|password|old_password|new_password|confirm_password)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi;
+const SECRET_FORM = /(^|[?&\s])((?:access_token|password|old_password|new_password|confirm_password)=)[^&\s]*/gi;
+const BEARER = /(Bearer\s+)[^\s"',;]+/gi;
+
+export function redact(line: string): string {
+  return line.replace(SECRET_JSON, '$1"***"').replace(SECRET_FORM, '$1$2***').replace(BEARER, '$1***');
+}
+
 export function debugPrint(value: unknown): void {
   if (!devBuild()) return;
-  sink(textForm(value));
+  sink(redact(textForm(value)));
 }
 
 /** Replaces where lines go (tests); `null` restores the console. */

@@ -176,6 +176,11 @@ const steps: Step[] = [
     needs: HOME,
     async run(r) {
       const items = await storedItems(r.page, r.phone.context);
+      // The session survives a reload, so it is kept somewhere; make sure this search sees it.
+      assert.ok(
+        items.some((item) => !item.text.startsWith('[CryptoKey')),
+        `no stored session entry is visible to the search:\n${describeItems(items)}`,
+      );
       const token = latestToken(r);
       assert.deepEqual(itemsHolding(items, token), [], `the token is stored in the clear:\n${describeItems(items)}`);
       assert.deepEqual(itemsHolding(items, r.account.name), [], `the name is stored in the clear:\n${describeItems(items)}`);

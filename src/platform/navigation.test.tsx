@@ -78,3 +78,22 @@ describe('pushing a screen for its result', () => {
     expect(JSON.stringify(seen)).not.toContain('tok-secret');
   });
 });
+
+function HomePage(): ReactNode {
+  return <Text>Home page</Text>;
+}
+
+describe('a pushed screen opened without its arguments (a reloaded page)', () => {
+  test('goes home instead of showing an empty page', async () => {
+    render(
+      <NavigationContainer>
+        <Stack.Navigator initialRouteName="Pushed" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="/" component={HomePage} />
+          <Stack.Screen name="Pushed" component={PushedRoute} initialParams={{ handle: 'gone' }} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    expect(await screen.findByText('Home page')).toBeTruthy();
+    expect(screen.queryByText('Form')).toBeNull();
+  });
+});

@@ -2,7 +2,10 @@
 // arguments stay in memory (never in route params), so a token never reaches the page
 // address or the browser history; the params hold only a handle.
 import { useEffect, type ReactNode } from 'react';
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+
+/** The route shown when a pushed screen has nothing to show and nothing behind it. */
+const HOME = '/';
 
 interface Entry {
   args: unknown;
@@ -24,9 +27,15 @@ export function pushForResult<A>(
   args: A,
 ): Promise<unknown> {
   const handle = `s${++counter}`;
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     entries.set(handle, { args, popped: undefined, resolve });
-    navigation.dispatch({ type: 'PUSH', payload: { name: route, params: { handle } } });
+    try {
+      navigation.dispatch({ type: 'PUSH', payload: { name: route, params: { handle } } });
+    } catch (e) {
+      // Nothing was pushed, so nothing will ever pop: end the wait here.
+      entries.delete(handle);
+      reject(e instanceof Error ? e : new Error(`Could not open "${route}".`));
+    }
   });
 }
 
@@ -42,6 +51,7 @@ export function pushedRoute<A>(
   render: (args: A, handle: string) => ReactNode,
 ): (props: { route: { params?: Partial<HandleParams> } }) => ReactNode {
   function PushedRoute({ route }: { route: { params?: Partial<HandleParams> } }): ReactNode {
+    const navigation = useNavigation<NavigationProp<ParamListBase>>();
     const handle = route.params?.handle ?? '';
     const entry = entries.get(handle);
     useEffect(
@@ -54,7 +64,13 @@ export function pushedRoute<A>(
       },
       [handle],
     );
-    // Opened from an address without arguments (a reloaded page): nothing to show.
+    // Opened from an address without arguments (a reloaded page): nothing to show, so go
+    // back, or home when there is nothing behind.
+    useEffect(() => {
+      if (entry) return;
+      if (navigation.canGoBack()) navigation.goBack();
+      else navigation.reset({ index: 0, routes: [{ name: HOME }] });
+    }, [entry, navigation]);
     if (!entry) return null;
     return render(entry.args as A, handle);
   }

@@ -146,6 +146,7 @@ class Tagger {
           if (this.flags[this.next++] === 1) v[i] = new JsonDecimal(e);
         } else if (e !== null && typeof e === 'object') {
           v[i] = this.tag(e, depth + 1);
+          if (!this.ok) return v as JsonValue[];
         }
       }
       return v as JsonValue[];
@@ -157,13 +158,18 @@ class Tagger {
     for (let j = 0; j < names.length; j++) {
       const k = names[j]!;
       const c = k.charCodeAt(0);
-      // Integer-like keys are listed first by the engine, out of document order.
-      if (c >= 48 && c <= 57) this.ok = false;
+      // Integer-like keys are listed first by the engine, out of document order: the full
+      // parser must read this text, so stop here.
+      if (c >= 48 && c <= 57) {
+        this.ok = false;
+        return o as JsonObject;
+      }
       const e = o[k];
       if (typeof e === 'number') {
         if (this.flags[this.next++] === 1) o[k] = new JsonDecimal(e);
       } else if (e !== null && typeof e === 'object') {
         o[k] = this.tag(e, depth + 1);
+        if (!this.ok) return o as JsonObject;
       }
     }
     return o as JsonObject;

@@ -2,7 +2,7 @@
 // "/auth/change-password". Only the form's fields are ever written.
 import { debugPrint } from '../platform/debug';
 import { decodeJson, encodeJson, type JsonObject, type JsonValue } from '../platform/json';
-import { readText, readWhole, requireBool, requireObject, requireObjectAt, safeJsonText, errorText } from './json_fields';
+import { cutText, errorText, readText, readWhole, requireBool, requireObject, requireObjectAt, safeJsonText } from './json_fields';
 
 /** The fields alone: what the calls take, so a plain object literal will do. */
 export interface ProfileData {
@@ -80,7 +80,7 @@ export function requestToJson(model: ProfileData): string {
  * failure is printed and gives nothing.
  */
 export function profileFromJson(text: string): ProfileModel | null {
-  debugPrint(text);
+  debugPrint(cutText(text));
   const decoded = decodeJson(text);
   debugPrint(safeJsonText(decoded));
   return profileFromDecoded(decoded);

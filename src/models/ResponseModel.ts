@@ -1,7 +1,7 @@
 // The service's answer to a product line or a password change.
 import { debugPrint } from '../platform/debug';
 import { decodeJson, type JsonObject } from '../platform/json';
-import { readBool, readText, requireObject, safeJsonText, errorText } from './json_fields';
+import { cutText, errorText, readBool, readText, requireObject, safeJsonText } from './json_fields';
 
 export interface ResponseFields {
   success?: boolean | null;
@@ -36,7 +36,7 @@ export function commandReplyFromJson(text: string): ResponseModel {
  * success. A reply that cannot be read has its error printed and fails.
  */
 export function passwordReplyFromJson(text: string): ResponseModel {
-  debugPrint(text);
+  debugPrint(cutText(text));
   const decoded = decodeJson(text);
   let reply: ResponseModel;
   try {

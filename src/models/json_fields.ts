@@ -122,6 +122,11 @@ export function safeJsonText(value: JsonValue, limit = 4000): string {
   } catch (e) {
     return e instanceof Error ? `(unprintable value: ${e.message})` : '(unprintable value)';
   }
+  return cutText(text, limit);
+}
+
+/** A reply body for the debug console: a whole page or a 5 MB list is cut at `limit` characters. */
+export function cutText(text: string, limit = 4000): string {
   return text.length > limit ? `${text.slice(0, limit)}… (${text.length - limit} more characters)` : text;
 }
 

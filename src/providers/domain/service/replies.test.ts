@@ -86,6 +86,8 @@ const BIG_PRODUCTS = Array.from({ length: BIG_STOCK_SIZE }, (_, i) => product({}
 // A 5 MB request list.
 const BIG_POSTS = Array.from({ length: 90000 }, (_, i) => ({ id: i + 1, name: `Request number ${i + 1}`, total_amount: i * 10 }));
 const BIG_POSTS_TEXT = JSON.stringify(BIG_POSTS);
+// A big body or decoded value is printed cut, saying how much was left out.
+const CUT_PRINT = /^\[\{"id":1,.{3990,}… \(\d+ more characters\)$/;
 const BIG_POSTS_READ = BIG_POSTS.map((p) => ({ id: p.id, name: p.name, totalAmount: p.total_amount }));
 
 // History and tariff entries.
@@ -264,6 +266,7 @@ const rows: Row[] = [
   { label: 'an empty array', call: 'requestProfile', reply: reply(200, '[]'), outcome: yields(null, '[]', '[]', 'Error: The profile reply must be an object, found an array') },
   { label: 'not JSON', call: 'requestProfile', reply: NOT_JSON, outcome: fails(NOT_JSON_ERROR, NOT_JSON.body) },
   { label: 'an HTML error page', call: 'requestProfile', reply: HTML_PAGE, outcome: fails(NOT_JSON_ERROR, HTML_PAGE.body) },
+  { label: 'a 5 MB array prints cut texts', call: 'requestProfile', reply: reply(200, BIG_POSTS_TEXT), outcome: yields(null, CUT_PRINT, CUT_PRINT, 'Error: The profile reply must be an object, found an array') },
 
   // resetPassword: prints the reply body, then message and success.
   {
@@ -289,6 +292,7 @@ const rows: Row[] = [
   { label: 'an array', call: 'resetPassword', reply: reply(200, '[true]'), outcome: fails(/reply must be an object/, '[true]', 'Error: The reply must be an object, found an array') },
   { label: 'not JSON', call: 'resetPassword', reply: NOT_JSON, outcome: fails(NOT_JSON_ERROR, NOT_JSON.body) },
   { label: 'an HTML error page', call: 'resetPassword', reply: HTML_PAGE, outcome: fails(NOT_JSON_ERROR, HTML_PAGE.body) },
+  { label: 'a 5 MB array prints a cut text', call: 'resetPassword', reply: reply(200, BIG_POSTS_TEXT), outcome: fails(/reply must be an object/, CUT_PRINT, 'Error: The reply must be an object, found an array') },
 
   // history_api.getRequest: the whole list or an error.
   {
@@ -333,7 +337,7 @@ const rows: Row[] = [
   { label: '401 with a JSON object', call: 'getHistoryIdBy', reply: reply(401, UNAUTHENTICATED), outcome: fails(/list of lines must be an array, found an object/, UNAUTHENTICATED, 'pnly GOD') },
   { label: 'not JSON prints nothing', call: 'getHistoryIdBy', reply: NOT_JSON, outcome: fails(NOT_JSON_ERROR) },
   { label: 'an HTML error page', call: 'getHistoryIdBy', reply: HTML_PAGE, outcome: fails(NOT_JSON_ERROR) },
-  { label: 'a 5 MB array prints a cut text', call: 'getHistoryIdBy', reply: reply(200, BIG_POSTS_TEXT), outcome: yields(BIG_POSTS.map(() => ({ detailName: null, totalAmount: null, qty: null, prc: null, subTotal: null })), /^\[\{"id":1,.*more characters\)$/, 'pnly GOD') },
+  { label: 'a 5 MB array prints a cut text', call: 'getHistoryIdBy', reply: reply(200, BIG_POSTS_TEXT), outcome: yields(BIG_POSTS.map(() => ({ detailName: null, totalAmount: null, qty: null, prc: null, subTotal: null })), CUT_PRINT, 'pnly GOD') },
   { label: 'deeply nested arrays prints nothing', call: 'getHistoryIdBy', reply: reply(200, DEEP_ARRAYS), outcome: fails(/nested too deeply/) },
   { label: 'nested junk', call: 'getHistoryIdBy', reply: reply(200, NESTED_JUNK), outcome: yields([{ detailName: null, totalAmount: null, qty: null, prc: null, subTotal: null }], NESTED_JUNK, 'pnly GOD') },
 

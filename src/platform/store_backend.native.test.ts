@@ -7,6 +7,7 @@ class FakeDevice implements SecureDevice {
   readonly items = new Map<string, string>();
   readonly calls: { op: string; key: string; options: unknown }[] = [];
   readonly unreadable = new Set<string>();
+  readonly undeletable = new Set<string>();
   async getItemAsync(key: string, options?: SecureStore.SecureStoreOptions): Promise<string | null> {
     this.calls.push({ op: 'get', key, options });
     if (this.unreadable.has(key)) throw new Error('Could not decrypt the value for key');
@@ -19,6 +20,7 @@ class FakeDevice implements SecureDevice {
   }
   async deleteItemAsync(key: string, options?: SecureStore.SecureStoreOptions): Promise<void> {
     this.calls.push({ op: 'delete', key, options });
+    if (this.undeletable.has(key)) throw new Error('Keystore failure');
     this.items.delete(key);
   }
 }
@@ -103,5 +105,17 @@ describe('the secure-store preferences', () => {
   test('an entry not written by this store reads as absent', async () => {
     device.items.set('prefs.token', 'raw');
     expect(await open().readText('token')).toBeNull();
+  });
+
+  test('a key that will not go does not keep the others; the next removeAll tries it again', async () => {
+    const store = open();
+    await store.writeText('token', TOKEN);
+    await store.writeText('name', 'Jean');
+    device.undeletable.add('prefs.token');
+    await expect(store.removeAll()).rejects.toThrow('The store could not remove "token".');
+    expect(await store.readText('name')).toBeNull();
+    device.undeletable.clear();
+    await open().removeAll();
+    expect(device.items.size).toBe(0);
   });
 });

@@ -74,11 +74,21 @@ export class SecureStorePreferences implements PreferenceStore {
   async removeAll(): Promise<void> {
     return this.serial(async () => {
       const keys = new Set([...(await this.readIndex()), ...this.written]);
+      // One key that will not go must not keep the others: try each, then report.
+      const stayed: string[] = [];
       for (const key of keys) {
-        await this.device.deleteItemAsync(ENTRY_PREFIX + key, OPTIONS);
+        try {
+          await this.device.deleteItemAsync(ENTRY_PREFIX + key, OPTIONS);
+          this.written.delete(key);
+        } catch {
+          stayed.push(key);
+        }
+      }
+      if (stayed.length > 0) {
+        // The key list stays too, so that the next removeAll tries them again.
+        throw new Error(`The store could not remove ${stayed.map((k) => `"${k}"`).join(', ')}.`);
       }
       await this.device.deleteItemAsync(INDEX, OPTIONS);
-      this.written.clear();
     });
   }
 

@@ -151,6 +151,10 @@ describe('replies', () => {
     ['application/json; charset=us-ascii', 'us-ascii'],
     ['text/html; charset=utf8', 'utf-8'],
     ['text/html', 'iso-8859-1'],
+    ['text/plain; charset=ANSI_X3.4-1968', 'us-ascii'],
+    ['text/plain; charset=csUTF8', 'utf-8'],
+    ['application/json; charset=windows-1252', 'iso-8859-1'],
+    ['application/json; format=compact', 'utf-8'],
     ['', 'iso-8859-1'],
     [null, 'iso-8859-1'],
   ] as const)('charsetOf(%p) is %s', (contentType, charset) => {

@@ -122,6 +122,15 @@ export async function httpPutText(url: string, text: string, headers: HeaderList
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
+// The registered names and aliases of the three charsets (IANA), and the common "utf8".
+const CHARSET_NAMES = new Map<string, Charset>([
+  ...['utf-8', 'utf8', 'csutf8'].map((n) => [n, 'utf-8'] as const),
+  ...['us-ascii', 'ascii', 'us', 'iso-ir-6', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso_646.irv:1991', 'iso646-us', 'ibm367', 'cp367', 'csascii'].map(
+    (n) => [n, 'us-ascii'] as const,
+  ),
+  ...['iso-8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'iso-ir-100', 'latin1', 'l1', 'ibm819', 'cp819', 'csisolatin1'].map((n) => [n, 'iso-8859-1'] as const),
+]);
+
 /**
  * The charset a reply is decoded with. JSON without a charset is UTF-8 (JSON text is
  * always UTF-8); other types without one, or with an unknown one, are ISO-8859-1.
@@ -137,10 +146,7 @@ export function charsetOf(contentType: string | null): Charset {
       .trim()
       .replace(/^"(.*)"$/, '$1')
       .toLowerCase();
-    if (name === 'utf-8' || name === 'utf8') return 'utf-8';
-    if (name === 'us-ascii' || name === 'ascii') return 'us-ascii';
-    if (name === 'iso-8859-1' || name === 'latin1' || name === 'l1' || name === 'iso_8859-1') return 'iso-8859-1';
-    return 'iso-8859-1';
+    return CHARSET_NAMES.get(name) ?? 'iso-8859-1';
   }
   const type = mime.trim().toLowerCase();
   if (type === 'application/json' || type.endsWith('+json')) return 'utf-8';

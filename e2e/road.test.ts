@@ -3,13 +3,13 @@
 // and the browser's storage and console are searched for the session's secrets.
 import assert from 'node:assert/strict';
 import { after, before, describe, it, type TestContext } from 'node:test';
-import type { Page, Request } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { openDb } from '../service/db';
 import { readOutbox } from '../service/outbox';
 import type { DemoAccount } from '../service/seed';
 import { checkA11y, describeFindings, type A11yFinding } from './a11y';
 import { openPhonePage, type PhonePage } from './browser';
-import { gone, longPress, RECORD_LOADING_SCREEN, typeInto, visible } from './road_steps';
+import { gone, longPress, RECORD_LOADING_SCREEN, settledInView, typeInto, visible } from './road_steps';
 import { missingScreens } from './screens_ready';
 import { screenshot } from './shots';
 import { startStack, type Stack } from './stack';
@@ -102,8 +102,10 @@ async function signOut(r: Road): Promise<void> {
   await visible(page.getByRole('button', { name: 'Sign In' }));
 }
 
-function openTab(r: Road, name: string): Promise<void> {
-  return r.page.getByRole('tab', { name }).click();
+/** Opens a tab and waits for its page to come to rest, shown by an element of that page. */
+async function openTab(r: Road, name: string, landmark: Locator): Promise<void> {
+  await r.page.getByRole('tab', { name }).click();
+  await settledInView(r.page, landmark);
 }
 
 function requestRow(r: Road, name: string) {
@@ -168,6 +170,7 @@ const steps: Step[] = [
       await expectGreeting(r);
       latestToken(r);
       await visible(r.page.getByRole('tab', { name: 'Request' }));
+      await settledInView(r.page, r.page.getByLabel('Table 4', { exact: true }));
       await checkScreen(r, 'home-request-tab');
     },
   },
@@ -260,8 +263,7 @@ const steps: Step[] = [
     needs: HISTORY,
     async run(r) {
       const { page } = r;
-      await openTab(r, 'History');
-      await visible(page.getByText('Team lunch #pending', { exact: true }));
+      await openTab(r, 'History', page.getByText('Team lunch #pending', { exact: true }));
       await visible(page.getByText('Wedding order #rejected', { exact: true }));
       await checkScreen(r, 'history');
       await page.getByLabel('Open details of Team lunch', { exact: true }).click();
@@ -279,8 +281,7 @@ const steps: Step[] = [
     needs: TARIF,
     async run(r) {
       const { page } = r;
-      await openTab(r, 'Tarif');
-      await visible(page.getByText('Primus 72cl', { exact: true }));
+      await openTab(r, 'Tarif', page.getByText('Primus 72cl', { exact: true }));
       await typeInto(page.getByLabel('Search in tarif', { exact: true }), 'FANTA');
       await visible(page.getByText('Fanta Orange 30cl', { exact: true }));
       await visible(page.getByText('Fanta Citron 30cl', { exact: true }));
@@ -294,7 +295,7 @@ const steps: Step[] = [
     needs: PROFILE,
     async run(r) {
       const { page } = r;
-      await openTab(r, 'Profile');
+      await openTab(r, 'Profile', page.getByRole('button', { name: 'Change Password' }));
       const reply = (await apiGet(r, '/user_profile')) as { data: { name: string; request: number; total_amount: string } };
       await visible(page.getByText(reply.data.name, { exact: true }));
       await visible(page.getByLabel(`Requests ${reply.data.request}`, { exact: true }));
@@ -328,7 +329,7 @@ const steps: Step[] = [
     needs: REQUESTS,
     async run(r) {
       const { page } = r;
-      await openTab(r, 'Request');
+      await openTab(r, 'Request', page.getByLabel('Add request', { exact: true }));
       await page.getByLabel('Delete Team lunch', { exact: true }).click();
       await visible(page.getByText('Delete!', { exact: true }));
       await visible(page.getByText('Are you sure , you want to delete Team lunch?', { exact: true }));

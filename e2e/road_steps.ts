@@ -22,6 +22,24 @@ export async function gone(locator: Locator): Promise<void> {
   await locator.filter({ visible: true }).first().waitFor({ state: 'hidden' });
 }
 
+/**
+ * Waits until the element stands still inside the viewport: tab pages slide in, and a
+ * photograph or an accessibility scan taken mid-slide would mix two pages.
+ */
+export async function settledInView(page: Page, target: Locator): Promise<void> {
+  const width = page.viewportSize()?.width ?? Number.POSITIVE_INFINITY;
+  const element = target.filter({ visible: true }).first();
+  let last = '';
+  for (let tries = 0; tries < 100; tries += 1) {
+    const box = await element.boundingBox();
+    const now = box === null ? '' : `${box.x.toFixed(1)},${box.y.toFixed(1)}`;
+    if (box !== null && now === last && box.x >= 0 && box.x + box.width <= width) return;
+    last = now;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`${String(target)} never came to rest inside the screen`);
+}
+
 /** Fills a React-controlled field key by key, as a person types. */
 export async function typeInto(field: Locator, text: string): Promise<void> {
   await field.click();

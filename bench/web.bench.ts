@@ -264,7 +264,7 @@ async function picker(stack: Stack): Promise<BenchRow[]> {
     const search = page.getByLabel('Search Products', { exact: true });
     await page.evaluate(rememberNames(stock));
     await search.click();
-    const plan = keystrokePlan(stock, 24);
+    const plan = keystrokePlan(stock, 40);
     const times: number[] = [];
     let missed = 0;
     for (const step of plan) {
@@ -317,6 +317,11 @@ async function picker(stack: Stack): Promise<BenchRow[]> {
 
 // ---- Lighthouse ---------------------------------------------------------------------
 
+interface LighthouseReport {
+  categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] }>;
+  audits: Record<string, { score: number | null }>;
+}
+
 function lighthouse(url: string): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'kolmira-lh-'));
   const out = join(dir, 'report.json');
@@ -331,15 +336,21 @@ function lighthouse(url: string): Promise<BenchRow[]> {
     child.on('exit', (code) => {
       try {
         if (code !== 0) throw new Error(`lighthouse exited with ${String(code)}`);
-        const report = JSON.parse(readFileSync(out, 'utf8')) as { categories: Record<string, { score: number | null }> };
+        const report = JSON.parse(readFileSync(out, 'utf8')) as LighthouseReport;
         const score = (id: string): number | null => {
           const s = report.categories[id]?.score;
           return typeof s === 'number' ? Math.round(s * 100) : null;
         };
+        // What lost points, so the score can be acted on.
+        const lost = (id: string): string => {
+          const refs = report.categories[id]?.auditRefs ?? [];
+          const failed = refs.filter((ref) => ref.weight > 0 && (report.audits[ref.id]?.score ?? 1) < 1).map((ref) => ref.id);
+          return failed.length === 0 ? '' : `lost on: ${failed.join(', ')}`;
+        };
         resolve([
-          row('lighthouse (mobile): performance', score('performance'), '/100', 'sign-in screen'),
-          row('lighthouse (mobile): accessibility', score('accessibility'), '/100'),
-          row('lighthouse (mobile): best-practices', score('best-practices'), '/100'),
+          row('lighthouse (mobile): performance', score('performance'), '/100', `sign-in screen; ${lost('performance')}`),
+          row('lighthouse (mobile): accessibility', score('accessibility'), '/100', lost('accessibility')),
+          row('lighthouse (mobile): best-practices', score('best-practices'), '/100', lost('best-practices')),
         ]);
       } catch (e) {
         reject(e instanceof Error ? e : new Error(String(e)));

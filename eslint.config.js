@@ -6,6 +6,8 @@ module.exports = [
     ignores: ['dist/*', 'node_modules/*', 'data/*', 'e2e/screenshots/*', 'coverage/*'],
   },
   {
+    // The TypeScript plugin is registered for TypeScript files only.
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
     },

@@ -17,7 +17,7 @@ export interface RecordedRequest {
   url: string;
   /** The address with the base address cut off ("/bar_request/7"). */
   path: string;
-  headers: Array<[string, string]>;
+  headers: [string, string][];
   body: string | null;
 }
 

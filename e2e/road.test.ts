@@ -263,7 +263,10 @@ const steps: Step[] = [
     needs: HISTORY,
     async run(r) {
       const { page } = r;
-      await openTab(r, 'History', page.getByText('Team lunch #pending', { exact: true }));
+      const title = page.getByText('Team lunch #pending', { exact: true });
+      await openTab(r, 'History', title);
+      // The amount sits under the title, in the same row.
+      await visible(title.filter({ visible: true }).locator('xpath=..').getByText('1200RWF', { exact: true }));
       await visible(page.getByText('Wedding order #rejected', { exact: true }));
       await checkScreen(r, 'history');
       await page.getByLabel('Open details of Team lunch', { exact: true }).click();

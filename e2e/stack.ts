@@ -10,7 +10,7 @@ import { buildServer } from '../service/server';
 import { demoAccounts } from '../service/settings';
 import type { DemoAccount } from '../service/seed';
 import { ensureWebBuild } from '../service/web_build';
-import { launchBrowser } from './browser';
+import { findChromium, launchBrowser } from './browser';
 
 export const ROOT = resolve(__dirname, '..');
 
@@ -47,6 +47,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     undo.length = 0;
   };
   try {
+    // Before the slow parts: a missing browser should say so at once.
+    findChromium();
     if (options.build ?? true) ensureWebBuild(ROOT, 'dist', (line) => process.stderr.write(`${line}\n`));
     const dataDir = mkdtempSync(join(tmpdir(), 'kolmira-e2e-'));
     undo.push(() => rmSync(dataDir, { recursive: true, force: true }));

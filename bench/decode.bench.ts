@@ -2,6 +2,7 @@
 // through the guarded walk of getProductInStock and a history reply through the history
 // list reader, each against JSON.parse of the same text, and at twice the rows.
 import { setDebugSink } from '../src/platform/debug';
+import { decodeJson } from '../src/platform/json';
 import { productsFromJson } from '../src/models/ProductModel';
 import { postFromJson } from '../src/models/history_model';
 import { historyReplyText, stockReplyText } from '../test/fixtures/service_replies';
@@ -68,22 +69,24 @@ export async function run(): Promise<BenchRow[]> {
         const read = s.convert(text).length;
         if (read !== rows) throw new Error(`${s.name}: read ${read} of ${rows} rows`);
       }
-      const [parseSmall, convertSmall, parseLarge, convertLarge] = timeTogether([
+      const [parseSmall, decodeSmall, convertSmall, parseLarge, decodeLarge, convertLarge] = timeTogether([
         () => JSON.parse(small),
+        () => decodeJson(small),
         () => s.convert(small),
         () => JSON.parse(large),
+        () => decodeJson(large),
         () => s.convert(large),
-      ]) as [number[], number[], number[], number[]];
+      ]) as [number[], number[], number[], number[], number[], number[]];
       const sizes = [
-        { rows: 10_000, text: small, parse: parseSmall, convert: convertSmall },
-        { rows: 20_000, text: large, parse: parseLarge, convert: convertLarge },
+        { rows: 10_000, text: small, parse: parseSmall, decode: decodeSmall, convert: convertSmall },
+        { rows: 20_000, text: large, parse: parseLarge, decode: decodeLarge, convert: convertLarge },
       ];
       for (const z of sizes) {
         const kb = Math.round(z.text.length / 1024);
         out.push({ group, name: `${s.name}, ${z.rows} rows`, value: median(z.convert), unit: 'ms', note: `${kb} KB, median of ${ROUNDS}` });
         out.push({ group, name: '  JSON.parse of the same text', value: median(z.parse), unit: 'ms' });
         out.push({ group, name: '  ratio to JSON.parse', value: median(pairwise(z.convert, z.parse)), unit: 'x', note: 'median of per-round ratios; target <= 3' });
-        out.push({ group, name: '  ratio of the best rounds', value: Math.min(...z.convert) / Math.min(...z.parse), unit: 'x', note: 'least disturbed by other load' });
+        out.push({ group, name: '  of which decodeJson alone', value: median(pairwise(z.decode, z.parse)), unit: 'x', note: 'the rest is the record walk' });
       }
       out.push({ group, name: `${s.name}, growth for 2x rows`, value: median(pairwise(convertLarge, convertSmall)), unit: 'x', note: 'target <= 2.2' });
     }

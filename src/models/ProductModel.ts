@@ -2,7 +2,10 @@
 // their text form, so "1500" is accepted and "abc" fails with "Invalid double".
 import { debugPrint } from '../platform/debug';
 import { decodeJson, type JsonObject, type JsonValue } from '../platform/json';
-import { readDecimalText, readText, readWhole, requireArray, requireElement, requireObjectAt, errorText } from './json_fields';
+import * as fields from './json_fields';
+
+// Bound once at load, as in json_fields: the walk calls these for every field of every row.
+const { readDecimalText, readText, readWhole, requireArray, requireElement, requireObjectAt, errorText } = fields;
 
 export interface ProductFields {
   id?: number | null;

@@ -1,7 +1,10 @@
 // One line of a past request as "/history/<id>" lists it.
 import { debugPrint } from '../platform/debug';
 import { decodeJson, type JsonObject } from '../platform/json';
-import { readText, readWhole, requireArray, requireElement, safeJsonText } from './json_fields';
+import * as fields from './json_fields';
+
+// Bound once at load (see json_fields): the walk calls these for every row.
+const { readText, readWhole, requireArray, requireElement, safeJsonText } = fields;
 
 export interface DetailsFields {
   detailName?: string | null;

@@ -1,6 +1,9 @@
 // One past request as "/history" lists it.
 import { decodeJson, type JsonObject } from '../platform/json';
-import { readText, readWhole, requireArray, requireElement } from './json_fields';
+import * as fields from './json_fields';
+
+// Bound once at load (see json_fields): the walk calls these for every row.
+const { readText, readWhole, requireArray, requireElement } = fields;
 
 export interface PostFields {
   id?: number | null;

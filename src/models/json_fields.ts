@@ -1,8 +1,13 @@
 // Typed reading of decoded JSON for every service record: a missing or null key leaves
 // the field empty, a present key of the wrong JSON type is an error naming the key (as a
 // path, "detail.name", when it sits in an inner object) and what was found. Whole numbers must be JSON integers; 1500.0 and "1500" are not.
-import { decimalText, encodeJson, isJsonObject, JsonDecimal, type JsonObject, type JsonValue } from '../platform/json';
+import * as json from '../platform/json';
+import type { JsonObject, JsonValue } from '../platform/json';
 import { parseDecimal } from '../platform/numbers';
+
+// Bound once at load: some module loaders (the bench's among them) turn every use of an
+// imported name into a getter call, which the readers would pay on every field of every row.
+const { decimalText, encodeJson, isJsonObject, JsonDecimal } = json;
 
 export class FieldTypeError extends Error {
   constructor(

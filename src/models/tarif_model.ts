@@ -1,7 +1,10 @@
 // One tariff entry. The price comes under "selling_rice", spelt so by the service.
 import { debugPrint } from '../platform/debug';
 import { decodeJson, type JsonObject, type JsonValue } from '../platform/json';
-import { readText, readWhole, requireArray, requireElement, errorText } from './json_fields';
+import * as fields from './json_fields';
+
+// Bound once at load (see json_fields): the walk calls these for every row.
+const { readText, readWhole, requireArray, requireElement, errorText } = fields;
 
 export interface TarifFields {
   name?: string | null;

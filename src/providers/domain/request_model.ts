@@ -1,7 +1,10 @@
 // One request header as the service keeps it under "/bar_request". The total is read
 // from "total_amount" but written under "comment", which the form never fills.
 import { decodeJson, encodeJson, type JsonObject } from '../../platform/json';
-import { readText, readWhole, requireArray, requireElement } from '../../models/json_fields';
+import * as fields from '../../models/json_fields';
+
+// Bound once at load (see json_fields): the walk calls these for every row.
+const { readText, readWhole, requireArray, requireElement } = fields;
 
 /** The fields alone: what the calls take, so a plain object literal will do. */
 export interface PostData {

@@ -429,12 +429,16 @@ const steps: Step[] = [
     },
   },
   {
-    name: 'no console line holds an access token or a password',
+    name: 'no console line, service log line or address holds an access token or a password',
     needs: SIGN_IN,
     async run(r) {
       const secrets = [...r.tokens, r.account.password, NEW_PASSWORD, WRONG_PASSWORD];
-      const leaks = r.phone.consoleLines.filter((line) => secrets.some((s) => line.includes(s)));
-      assert.deepEqual(leaks, []);
+      const holding = (lines: string[]): string[] => lines.filter((line) => secrets.some((s) => line.includes(s)));
+      assert.ok(r.tokens.length > 0 && r.stack.serviceLog.length > 0, 'nothing was signed in or logged: the search would be empty');
+      assert.deepEqual(holding(r.phone.consoleLines), [], 'the browser console');
+      assert.deepEqual(holding(r.stack.serviceLog), [], 'the service log');
+      assert.deepEqual(holding(r.apiRequests.map((q) => q.url())), [], 'the addresses called');
+      assert.deepEqual(holding([r.page.url()]), [], 'the page address');
     },
   },
 ];

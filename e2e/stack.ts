@@ -31,6 +31,8 @@ export interface Stack {
   accounts: readonly DemoAccount[];
   /** The service's database file, for looking at what it holds (the outbox). */
   dbPath: string;
+  /** The service's request-log lines so far. */
+  serviceLog: string[];
   stop(): Promise<void>;
 }
 
@@ -55,19 +57,20 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     // The defaults, whatever the environment says: the road knows these accounts.
     const accounts = demoAccounts({ NODE_ENV: 'test' });
     const dbPath = join(dataDir, 'kolmira.sqlite');
+    const serviceLog: string[] = [];
     const app = buildServer({
       dbPath,
       webRoot: join(ROOT, 'dist'),
       accounts,
       extraProducts: options.extraProducts ?? 0,
-      log: null,
+      log: (line) => serviceLog.push(line),
     });
     undo.push(() => app.close());
     options.addRoutes?.(app);
     const origin = await app.listen({ host: '127.0.0.1', port: 0 });
     const browser = await launchBrowser();
     undo.push(() => browser.close());
-    return { origin, browser, accounts, dbPath, stop };
+    return { origin, browser, accounts, dbPath, serviceLog, stop };
   } catch (e) {
     await stop();
     throw e;

@@ -8,7 +8,7 @@ import { useAuthProvider } from '../providers/auth';
 import { debugPrint, textForm } from '../platform/debug';
 import { useFormField, useFormKey } from '../platform/form';
 import { Validate } from '../utils/validate';
-import { FormAppBar } from '../widgets/form_app_bar';
+import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { FormTextField } from '../widgets/form_text_field';
 import { StyledFlatButton } from '../widgets/styled_flat_button';
 import { formLayout as styles } from './form_layout';
@@ -16,7 +16,7 @@ import { formLayout as styles } from './form_layout';
 export function PasswordReset(): ReactNode {
   return (
     <View style={styles.screen}>
-      <FormAppBar title="Password Reset" />
+      <ScreenAppBar title="Password Reset" />
       <PasswordResetForm />
     </View>
   );

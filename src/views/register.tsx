@@ -7,7 +7,7 @@ import { useAuthProvider, type RegisterResult } from '../providers/auth';
 import { debugPrint, textForm } from '../platform/debug';
 import { useFormField, useFormKey } from '../platform/form';
 import { Validate } from '../utils/validate';
-import { FormAppBar } from '../widgets/form_app_bar';
+import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { FormTextField } from '../widgets/form_text_field';
 import { StyledFlatButton } from '../widgets/styled_flat_button';
 import { formLayout as styles } from './form_layout';
@@ -15,7 +15,7 @@ import { formLayout as styles } from './form_layout';
 export function Register(): ReactNode {
   return (
     <View style={styles.screen}>
-      <FormAppBar title="Register" />
+      <ScreenAppBar title="Register" />
       <RegisterForm />
     </View>
   );

@@ -3,16 +3,16 @@
 import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { ActivityIndicator, Appbar, Avatar, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Avatar, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Details } from '../../models/detail_model';
 import { getHistoryIdBy } from '../../providers/domain/service/history_api';
 import { debugPrint } from '../../platform/debug';
 import { ScreenFrame, useNearestFrame } from '../../platform/frame';
 import { PendingResult } from '../../platform/pending_result';
+import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { popWith } from '../../platform/navigation';
 import { wholeText } from '../../platform/numbers';
-import { PRIMARY } from '../../styles/theme';
 import { firstCharacter } from './first_character';
 
 export const DETAILS_ROW_HEIGHT = 56;
@@ -26,12 +26,7 @@ export function HistoryDetailsScreen({ id, token, handle }: HistoryDetailsArgs &
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   return (
     <ScreenFrame>
-      <Appbar.Header style={styles.bar}>
-        {/* An Action with a named icon, not BackAction: BackAction draws its arrow from an icon
-            font the app does not ship, so on the web it shows an empty box. */}
-        <Appbar.Action icon="arrow-left" color="#FFFFFF" accessibilityLabel="Back" onPress={() => popWith(navigation, handle, undefined)} />
-        <Appbar.Content title="Details" titleStyle={styles.barTitle} />
-      </Appbar.Header>
+      <ScreenAppBar title="Details" titleStyle={styles.barTitle} onBack={() => popWith(navigation, handle, undefined)} />
       <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>
         <PendingResult start={() => getHistoryIdBy(token, id)}>
           {(snap) =>
@@ -111,7 +106,6 @@ function DetailsRow({ line }: { line: Details }): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: PRIMARY },
   barTitle: { color: '#FFFFFF', fontWeight: 'bold' },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

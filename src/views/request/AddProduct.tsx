@@ -3,8 +3,7 @@
 // Services.requestedChanged, not through a value it is popped with.
 import { createRef, useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, TextInput } from 'react-native-paper';
-import { useNavigation } from '@react-navigation/native';
+import { TextInput } from 'react-native-paper';
 import type { ProductModel } from '../../models/ProductModel';
 import { RequestModel } from '../../models/RequestModel';
 import { requestItem } from '../../providers/domain/service/request_api';
@@ -12,7 +11,7 @@ import { Services } from '../../providers/services';
 import { useDialog } from '../../platform/dialog';
 import { ScreenFrame, type FrameHandle } from '../../platform/frame';
 import { tryParseDecimal } from '../../platform/numbers';
-import { PRIMARY } from '../../styles/theme';
+import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { QuantityDialog } from './quantity_dialog';
 import { StockList } from './stock_list';
 
@@ -36,7 +35,6 @@ export function parseQuantity(text: string): number | null {
 }
 
 export function AddProduct({ title, token, requestId }: AddProductArgs & { handle: string }): ReactNode {
-  const navigation = useNavigation();
   const [searchInput, setSearchInput] = useState('');
   const [searchText, setSearchText] = useState<string | null>(null);
   const [quantityInput, setQuantityInput] = useState('');
@@ -96,11 +94,7 @@ export function AddProduct({ title, token, requestId }: AddProductArgs & { handl
 
   return (
     <ScreenFrame ref={addProductFrameKey}>
-      <Appbar.Header style={styles.bar}>
-        {/* A named icon from the app's subset: BackAction draws its arrow from the icon font. */}
-        <Appbar.Action icon="arrow-left" color="#FFFFFF" accessibilityLabel="Back" onPress={() => navigation.goBack()} />
-        <Appbar.Content title={title} color="#FFFFFF" />
-      </Appbar.Header>
+      <ScreenAppBar title={title} />
       <View style={styles.search}>
         <TextInput
           mode="outlined"
@@ -125,6 +119,5 @@ export function AddProduct({ title, token, requestId }: AddProductArgs & { handl
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: PRIMARY },
   search: { paddingHorizontal: 12, paddingVertical: 8 },
 });

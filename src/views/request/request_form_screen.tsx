@@ -2,14 +2,14 @@
 // (201 for a create, 200 for a rename); otherwise says "Failed to submit data".
 import { createRef, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { createPost, updatePost } from '../../providers/domain/service/request_api';
 import type { HttpResponse } from '../../platform/http';
 import { debugPrint } from '../../platform/debug';
 import { ScreenFrame, type FrameHandle } from '../../platform/frame';
 import { popWith } from '../../platform/navigation';
-import { PRIMARY } from '../../styles/theme';
+import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { Styles } from '../../styles/styles';
 import { StyledFlatButton } from '../../widgets/styled_flat_button';
 import { BusyLayer } from './busy_layer';
@@ -90,11 +90,7 @@ export function RequestFormScreen({ id, name, token, handle }: RequestFormArgs &
 
   return (
     <ScreenFrame ref={requestFormFrameKey}>
-      <Appbar.Header style={styles.bar}>
-        {/* A named icon from the app's subset: BackAction draws its arrow from the icon font. */}
-        <Appbar.Action icon="arrow-left" color="#FFFFFF" accessibilityLabel="Back" onPress={() => navigation.goBack()} />
-        <Appbar.Content title={`${mode} request`} color="#FFFFFF" />
-      </Appbar.Header>
+      <ScreenAppBar title={`${mode} request`} />
       <View style={styles.body}>
         <BusyLayer visible={loading} />
         <View style={styles.form}>
@@ -116,7 +112,6 @@ export function RequestFormScreen({ id, name, token, handle }: RequestFormArgs &
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: PRIMARY },
   body: { flex: 1 },
   form: { margin: 16 },
   gap: { height: 15 },

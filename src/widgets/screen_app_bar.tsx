@@ -1,0 +1,28 @@
+// The app bar of pushed screens: primary background, white title, and a back arrow when
+// there is somewhere to go back to. The arrow is a named icon from the app's subset:
+// Paper's BackAction draws its arrow from an icon font the app does not ship.
+import type { ReactNode } from 'react';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import { PRIMARY } from '../styles/theme';
+
+interface Props {
+  title: string;
+  titleStyle?: StyleProp<TextStyle>;
+  /** What the arrow does; going back by default. */
+  onBack?: () => void;
+}
+
+export function ScreenAppBar({ title, titleStyle, onBack }: Props): ReactNode {
+  const navigation = useNavigation();
+  const back = onBack ?? (navigation.canGoBack() ? () => navigation.goBack() : null);
+  return (
+    <Appbar.Header style={styles.bar}>
+      {back ? <Appbar.Action icon="arrow-left" color="#FFFFFF" accessibilityLabel="Back" onPress={back} /> : null}
+      <Appbar.Content title={title} color="#FFFFFF" titleStyle={titleStyle} />
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({ bar: { backgroundColor: PRIMARY } });

@@ -7,44 +7,9 @@ import { productsFromJson } from '../src/models/ProductModel';
 import { postFromJson } from '../src/models/history_model';
 import { historyReplyText, stockReplyText } from '../test/fixtures/service_replies';
 import type { BenchRow } from './run';
+import { median, pairwise, timeTogether } from './timing';
 
 const ROUNDS = 41;
-
-function collect(): void {
-  const gc = (globalThis as { gc?: () => void }).gc;
-  if (typeof gc === 'function') gc();
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-}
-
-function once(fn: () => unknown): number {
-  collect();
-  const t0 = performance.now();
-  fn();
-  return performance.now() - t0;
-}
-
-/**
- * Times the functions round by round, interleaved, so that a load that comes and goes on
- * the machine touches all of them alike; ratios are taken within a round.
- */
-function timeTogether(fns: (() => unknown)[]): number[][] {
-  for (let i = 0; i < 5; i++) fns.forEach((f) => f());
-  const times = fns.map((): number[] => []);
-  for (let r = 0; r < ROUNDS; r++) {
-    for (let k = 0; k < fns.length; k++) {
-      const j = (k + r) % fns.length;
-      times[j]!.push(once(fns[j]!));
-    }
-  }
-  return times;
-}
-
-const pairwise = (a: number[], b: number[]): number[] => a.map((x, i) => x / b[i]!);
 
 interface Subject {
   name: string;
@@ -76,7 +41,7 @@ export async function run(): Promise<BenchRow[]> {
         () => JSON.parse(large),
         () => decodeJson(large),
         () => s.convert(large),
-      ]) as [number[], number[], number[], number[], number[], number[]];
+      ], ROUNDS) as [number[], number[], number[], number[], number[], number[]];
       const sizes = [
         { rows: 10_000, text: small, parse: parseSmall, decode: decodeSmall, convert: convertSmall },
         { rows: 20_000, text: large, parse: parseLarge, decode: decodeLarge, convert: convertLarge },

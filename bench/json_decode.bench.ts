@@ -2,6 +2,13 @@
 // answer, at two sizes, to see the cost of telling integers from decimals and how it grows.
 import { decodeJson } from '../src/platform/json';
 import type { BenchRow } from './run';
+import { gcNote, median, timeTogether } from './timing';
+
+/** Medians of `a` and `b`, timed in interleaved rounds. */
+function timePair(a: () => unknown, b: () => unknown, rounds: number): [number, number] {
+  const [ta, tb] = timeTogether([a, b], rounds) as [number[], number[]];
+  return [median(ta), median(tb)];
+}
 
 const NAMES = ['Primus 72cl', 'Mützig 33cl', 'Fanta Orange', 'Amstel Bock', 'Skol Lager', 'Inyange Water 50cl', 'Café noir', 'Heineken'];
 const PLACES = ['Main bar', 'Cellar', 'Terrace fridge', null];
@@ -22,42 +29,9 @@ export function stockReply(count: number): string {
   return JSON.stringify(rows).replace(/"(selling_rice|quantity)":(-?\d+)(?=[,}])/g, '"$1":$2.0');
 }
 
-function collect(): void {
-  const gc = (globalThis as { gc?: () => void }).gc;
-  if (typeof gc === 'function') gc();
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-}
-
-/** Medians of `a` and `b`, timed in alternating rounds so that a busy machine weighs on both alike. */
-function timePair(a: () => unknown, b: () => unknown, rounds: number): [number, number] {
-  for (let i = 0; i < 5; i++) {
-    a();
-    b();
-  }
-  const ta: number[] = [];
-  const tb: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    collect();
-    let t0 = performance.now();
-    a();
-    ta.push(performance.now() - t0);
-    collect();
-    t0 = performance.now();
-    b();
-    tb.push(performance.now() - t0);
-  }
-  return [median(ta), median(tb)];
-}
-
 export async function run(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   const group = 'json_decode';
-  const gcNote = typeof (globalThis as { gc?: unknown }).gc === 'function' ? 'gc between rounds' : 'no gc between rounds';
   const decodeMs: number[] = [];
   for (const count of [10_000, 20_000]) {
     const text = stockReply(count);
@@ -68,7 +42,7 @@ export async function run(): Promise<BenchRow[]> {
     );
     decodeMs.push(ms);
     const kb = Math.round(text.length / 1024);
-    rows.push({ group, name: `JSON.parse ${count} products`, value: parseMs, unit: 'ms', note: `${kb} KB, median of 41, ${gcNote}` });
+    rows.push({ group, name: `JSON.parse ${count} products`, value: parseMs, unit: 'ms', note: `${kb} KB, median of 41, ${gcNote()}` });
     rows.push({ group, name: `decodeJson ${count} products`, value: ms, unit: 'ms', note: `median of 41` });
     rows.push({ group, name: `decodeJson / JSON.parse ${count}`, value: ms / parseMs, unit: 'x', note: 'target <= 3' });
   }

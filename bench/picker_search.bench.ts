@@ -4,6 +4,7 @@
 import { shownProducts } from '../src/views/request/product_rows';
 import { ProductModel } from '../src/models/ProductModel';
 import type { BenchRow } from './run';
+import { timeMedian as timeIt } from './timing';
 
 const NAMES = ['Primus 72cl', 'Mützig 33cl', 'Fanta Orange', 'Amstel Bock', 'Skol Lager', 'Inyange Water 50cl', 'Kwanza', 'Heineken'];
 
@@ -12,23 +13,6 @@ function stock(count: number): ProductModel[] {
     { length: count },
     (_, i) => new ProductModel({ id: i + 1, name: `${NAMES[i % NAMES.length]} #${i}`, location: 'Bar', price: 500 + (i % 40) * 50, quantity: i % 30 }),
   );
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-}
-
-function timeIt(fn: () => unknown, rounds: number): number {
-  for (let i = 0; i < 5; i++) fn();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const t0 = performance.now();
-    fn();
-    times.push(performance.now() - t0);
-  }
-  return median(times);
 }
 
 export async function run(): Promise<BenchRow[]> {

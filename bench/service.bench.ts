@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BenchRow } from './run';
+import { percentile } from './timing';
 import { demoAccounts } from '../service/settings';
 
 const PRODUCTS = 10_000;
@@ -17,11 +18,6 @@ interface RunFigures {
   p50: number;
   p99: number;
   failures: number;
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
 async function loadRun(total: number, concurrency: number, send: (i: number) => Promise<boolean>): Promise<RunFigures> {

@@ -3,28 +3,12 @@
 import { shownPositions as positions } from '../src/views/tarif/tarif_filter';
 import { TarifModel } from '../src/models/tarif_model';
 import type { BenchRow } from './run';
+import { timeMedian as timeIt } from './timing';
 
 const NAMES = ['Primus 72cl', 'Mützig 33cl', 'Fanta Orange', 'Amstel Bock', 'Skol Lager', 'Inyange Water 50cl', 'Café noir', 'Heineken'];
 
 function tariff(count: number): TarifModel[] {
   return Array.from({ length: count }, (_, i) => new TarifModel({ name: `${NAMES[i % NAMES.length]} #${i}`, price: 500 + (i % 40) * 50 }));
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-}
-
-function timeIt(fn: () => unknown, rounds: number): number {
-  for (let i = 0; i < 5; i++) fn();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const t0 = performance.now();
-    fn();
-    times.push(performance.now() - t0);
-  }
-  return median(times);
 }
 
 export async function run(): Promise<BenchRow[]> {

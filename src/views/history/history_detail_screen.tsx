@@ -13,7 +13,7 @@ import { PendingResult } from '../../platform/pending_result';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { popWith } from '../../platform/navigation';
 import { wholeText } from '../../platform/numbers';
-import { firstCharacter } from './first_character';
+import { firstCharacter } from '../../utils/first_character';
 
 export const DETAILS_ROW_HEIGHT = 56;
 

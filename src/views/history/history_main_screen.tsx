@@ -13,7 +13,7 @@ import { pushForResult } from '../../platform/navigation';
 import { Icon } from '../../platform/icons';
 import { wholeText } from '../../platform/numbers';
 import type { HistoryDetailsArgs } from './history_detail_screen';
-import { firstCharacter } from './first_character';
+import { firstCharacter } from '../../utils/first_character';
 
 export const HISTORY_ROW_HEIGHT = 72;
 

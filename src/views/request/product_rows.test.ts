@@ -1,6 +1,6 @@
 import { ProductModel } from '../../models/ProductModel';
 import { fullRowText, shortRowText, shownProducts } from './product_rows';
-import { firstCharacter } from './initial';
+import { firstCharacter } from '../../utils/first_character';
 
 function product(name: string | null, location = 'Bar', price = 1500, quantity = 24): ProductModel {
   return new ProductModel({ id: 1, name, location, price, quantity });

@@ -2,7 +2,8 @@
 // only products whose name holds the search text (case-insensitive) show, in short form.
 import type { ProductModel } from '../../models/ProductModel';
 import { decimalText } from '../../platform/numbers';
-import { firstCharacter } from './initial';
+import { isSearching, nameMatcher } from '../../utils/name_search';
+import { firstCharacter } from '../../utils/first_character';
 
 export interface ShownProduct {
   /** Position in the service's list, a stable key while the search changes. */
@@ -16,9 +17,7 @@ export interface ProductRowText {
   badge: string;
 }
 
-export function isSearching(searchText: string | null): searchText is string {
-  return searchText !== null && searchText !== '';
-}
+export { isSearching };
 
 function nameText(product: ProductModel): string {
   return product.name ?? '';
@@ -27,10 +26,10 @@ function nameText(product: ProductModel): string {
 /** The products the list shows, in the service's order. */
 export function shownProducts(products: readonly ProductModel[], searchText: string | null): ShownProduct[] {
   if (!isSearching(searchText)) return products.map((product, index) => ({ product, index }));
-  const needle = searchText.toLowerCase();
+  const matches = nameMatcher(searchText);
   const out: ShownProduct[] = [];
   products.forEach((product, index) => {
-    if (nameText(product).toLowerCase().includes(needle)) out.push({ product, index });
+    if (matches(product.name)) out.push({ product, index });
   });
   return out;
 }

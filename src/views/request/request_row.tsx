@@ -6,7 +6,7 @@ import { Avatar, IconButton, Text } from 'react-native-paper';
 import type { Post } from '../../providers/domain/request_model';
 import { wholeText } from '../../platform/numbers';
 import { BLUE, RED } from '../../styles/styles';
-import { firstCharacter } from './initial';
+import { firstCharacter } from '../../utils/first_character';
 
 export const REQUEST_ROW_HEIGHT = 72;
 

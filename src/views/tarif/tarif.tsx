@@ -7,7 +7,7 @@ import type { TarifModel } from '../../models/tarif_model';
 import { getProductTarif } from '../../providers/domain/service/history_api';
 import { PendingResult } from '../../platform/pending_result';
 import { wholeText } from '../../platform/numbers';
-import { firstCharacter } from '../history/first_character';
+import { firstCharacter } from '../../utils/first_character';
 import { shownPositions } from './tarif_filter';
 
 export const TARIF_ROW_HEIGHT = 64;

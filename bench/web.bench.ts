@@ -325,7 +325,7 @@ interface LighthouseReport {
 function lighthouse(url: string): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'kolmira-lh-'));
   const out = join(dir, 'report.json');
-  const flags = [...chromiumArgs(), '--headless=new'].join(' ');
+  const flags = [...chromiumArgs(), '--headless=new', '--disable-dev-shm-usage'].join(' ');
   return new Promise<BenchRow[]>((resolve, reject) => {
     const child = spawn(
       join(ROOT, 'node_modules', '.bin', 'lighthouse'),

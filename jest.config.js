@@ -7,6 +7,8 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // Whole-app renders are slow on a fresh clone (nothing transformed yet) and a busy machine.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',

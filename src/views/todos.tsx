@@ -68,8 +68,9 @@ export function Todos(): ReactNode {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar}>
-        <Appbar.Content title={`${Services.greeting()}, ${name}`} color={WHITE} />
+      {/* dark: white content on the indigo bar, also for the action inside the tooltip. */}
+      <Appbar.Header style={styles.bar} dark>
+        <Appbar.Content title={`${Services.greeting()}, ${name}`} color={WHITE} titleStyle={styles.title} />
         <Tooltip title="Profile">
           <Appbar.Action icon="account-circle" color={WHITE} accessibilityLabel="Profile" onPress={displayProfileMenu} />
         </Tooltip>
@@ -131,6 +132,8 @@ export function Todos(): ReactNode {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
   bar: { backgroundColor: PRIMARY, elevation: 0 },
+  // Long enough for a greeting and a full name on a phone held upright.
+  title: { fontSize: 18 },
   tabBar: { backgroundColor: PRIMARY },
   indicator: { backgroundColor: WHITE },
   tabLabel: { textTransform: 'none' },

@@ -5,6 +5,7 @@ import { ALINE, ERIC, list, obj, startService, TEST_COST, type RunningService } 
 import { openDb } from './db';
 import { buildServer } from './server';
 import { tokenHash } from './tokens';
+import { compressWebBuild } from './web_build';
 
 let svc: RunningService;
 afterEach(async () => {
@@ -228,6 +229,22 @@ describe('the web app', () => {
     const missingFile = await fetch(`${svc.origin}/_expo/gone-1234.js`);
     expect(missingFile.status).toBe(404);
     expect(missingFile.headers.get('content-type')).toMatch(/^application\/json/);
+  });
+
+  test('a gzip copy of a file is sent to a browser that accepts it, the file itself to others', async () => {
+    compressWebBuild(web);
+    svc = await startService({ webRoot: web });
+    const zipped = await fetch(`${svc.origin}/_expo/app.js`, { headers: { 'accept-encoding': 'gzip' } });
+    expect(zipped.headers.get('content-encoding')).toBe('gzip');
+    expect(await zipped.text()).toBe('console.log(1);');
+    const plain = await fetch(`${svc.origin}/_expo/app.js`, { headers: { 'accept-encoding': 'identity' } });
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    expect(await plain.text()).toBe('console.log(1);');
+  });
+
+  test('the missing icon is answered without an error status', async () => {
+    svc = await startService({ webRoot: web });
+    expect((await fetch(`${svc.origin}/favicon.ico`)).status).toBe(204);
   });
 
   test('files outside the web folder are not served', async () => {

@@ -162,7 +162,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   if (hasWeb) {
-    void app.register(fastifyStatic, { root: webRoot, prefix: '/', cacheControl: false, etag: true, index: ['index.html'] });
+    // preCompressed: the build writes .gz copies, sent to browsers that accept gzip.
+    void app.register(fastifyStatic, { root: webRoot, prefix: '/', cacheControl: false, etag: true, index: ['index.html'], preCompressed: true });
+    // The app has no icon of its own; say so without an error in the browser's console.
+    app.get('/favicon.ico', (_request, reply) => reply.code(204).send());
   }
 
   void app.register(

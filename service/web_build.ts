@@ -1,6 +1,7 @@
 // The exported web app in dist/: whether it is older than its sources, and rebuilding it.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 
 /** What the web build is made from, relative to the project root. */
@@ -44,6 +45,18 @@ export function buildWeb(root: string, outDir = 'dist'): void {
   });
   if (result.error) throw new Error(`The web build could not be started: ${result.error.message}`);
   if (result.status !== 0) throw new Error(`The web build failed (exit status ${String(result.status)}).`);
+  compressWebBuild(join(root, outDir));
+}
+
+const COMPRESSIBLE = /\.(js|html|css|json|ttf|svg|map)$/;
+
+/** Writes a gzip copy beside every text-like file, which the server sends to browsers that take it. */
+export function compressWebBuild(dir: string): void {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) compressWebBuild(path);
+    else if (COMPRESSIBLE.test(entry.name)) writeFileSync(`${path}.gz`, gzipSync(readFileSync(path), { level: 9 }));
+  }
 }
 
 /** Builds the web app when it is missing or stale; true when it built. */

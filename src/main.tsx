@@ -10,7 +10,7 @@ import { TodoProviderScope } from './providers/todo';
 import { SafePart } from './platform/error_boundary';
 import { setTransport } from './platform/http';
 import { fetchTransport } from './platform/fetch_transport';
-import { paperIcon } from './platform/icons';
+import { paperIcon } from './platform/paper_icon';
 import { FontGate, MONOSPACE } from './platform/fonts';
 import { pushedRoute } from './platform/navigation';
 import { theme, PRIMARY } from './styles/theme';

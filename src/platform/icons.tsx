@@ -7,23 +7,18 @@ import { ICON_PATHS } from './icon_paths';
 
 const PATHS = ICON_PATHS;
 
-interface Props {
+export interface IconProps {
   name: string;
   size: number;
   color?: string;
   testID?: string;
 }
 
-export function Icon({ name, size, color = '#000', testID }: Props): ReactNode {
+export function Icon({ name, size, color = '#000', testID }: IconProps): ReactNode {
   const d = PATHS[name];
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" testID={testID} accessibilityElementsHidden importantForAccessibility="no">
       {d ? <Path d={d} fill={color} /> : null}
     </Svg>
   );
-}
-
-/** For Paper's settings: every Paper icon goes through the same subset. */
-export function paperIcon(props: { name: unknown; size: number; color?: string; testID?: string }): ReactNode {
-  return <Icon name={typeof props.name === 'string' ? props.name : ''} size={props.size} color={props.color} testID={props.testID} />;
 }

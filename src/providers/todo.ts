@@ -60,6 +60,6 @@ export function TodoProviderScope({ children }: { children: ReactNode }): ReactN
 /** Reads the nearest TodoProvider, making it on the first read. */
 export function useTodoProvider(): TodoProvider {
   const holder = useContext(TodoContext);
-  if (!holder) throw new Error('TodoProvider is missing above this screen.');
+  if (!holder) throw new Error('No TodoProvider above this screen.');
   return holder.get();
 }

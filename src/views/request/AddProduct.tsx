@@ -3,7 +3,6 @@
 // Services.requestedChanged, not through a value it is popped with.
 import { createRef, useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 import type { ProductModel } from '../../models/ProductModel';
 import { RequestModel } from '../../models/RequestModel';
 import { requestItem } from '../../providers/domain/service/request_api';
@@ -12,6 +11,7 @@ import { useDialog } from '../../platform/dialog';
 import { ScreenFrame, type FrameHandle } from '../../platform/frame';
 import { tryParseDecimal } from '../../platform/numbers';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
+import { SearchField } from '../../widgets/search_field';
 import { QuantityDialog } from './quantity_dialog';
 import { StockList } from './stock_list';
 
@@ -96,14 +96,7 @@ export function AddProduct({ title, token, requestId }: AddProductArgs & { handl
     <ScreenFrame ref={addProductFrameKey}>
       <ScreenAppBar title={title} />
       <View style={styles.search}>
-        <TextInput
-          mode="outlined"
-          placeholder="Search Products"
-          accessibilityLabel="Search Products"
-          keyboardType="default"
-          value={searchInput}
-          onChangeText={onSearchChanged}
-        />
+        <SearchField placeholder="Search Products" value={searchInput} onChangeText={onSearchChanged} />
       </View>
       <StockList token={token} searchText={searchText} onPick={onPick} />
       <QuantityDialog

@@ -2,13 +2,14 @@
 // service again; a list once shown stays while a newer answer is on its way.
 import { useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { ActivityIndicator, Avatar, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Avatar, Text } from 'react-native-paper';
 import type { TarifModel } from '../../models/tarif_model';
 import { getProductTarif } from '../../providers/domain/service/history_api';
 import { PendingResult } from '../../platform/pending_result';
 import { wholeText } from '../../platform/numbers';
 import { firstCharacter } from '../../utils/first_character';
 import { shownPositions } from './tarif_filter';
+import { SearchField } from '../../widgets/search_field';
 
 export const TARIF_ROW_HEIGHT = 64;
 
@@ -21,16 +22,7 @@ export function Tarif({ token }: Props): ReactNode {
   const [searchText, setSearchText] = useState<string | null>(null);
   return (
     <View style={styles.page}>
-      <TextInput
-        mode="outlined"
-        placeholder="Search in tarif"
-        accessibilityLabel="Search in tarif"
-        keyboardType="default"
-        autoCorrect={false}
-        value={searchText ?? ''}
-        onChangeText={setSearchText}
-        style={styles.search}
-      />
+      <SearchField placeholder="Search in tarif" value={searchText ?? ''} onChangeText={setSearchText} style={styles.search} />
       <PendingResult start={() => getProductTarif(token)}>
         {(snap) =>
           snap.hasValue && snap.value !== undefined ? (

@@ -2,6 +2,8 @@
 // scripted HTTP fake and an in-memory store installed.
 import type { ComponentType, ReactElement } from 'react';
 import { configure, render, type RenderResult } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { App } from '../src/main';
 import { setStore } from '../src/platform/store';
 import { FakeHttp } from './fakes/http';
@@ -44,4 +46,13 @@ export function renderScreen(element: ReactElement, options: StartOptions = {}):
   const Home: ComponentType = () => element;
   const screen = render(<App home={Home} safeAreaMetrics={TEST_METRICS} />);
   return { http, store, screen };
+}
+
+/** Shows a platform part with only the theme and a portal host, not the app's screens. */
+export function renderWithPaper(element: ReactElement): RenderResult {
+  return render(
+    <SafeAreaProvider initialMetrics={TEST_METRICS}>
+      <PaperProvider>{element}</PaperProvider>
+    </SafeAreaProvider>,
+  );
 }

@@ -1,7 +1,7 @@
-import { useState, type ReactElement, type ReactNode } from 'react';
-import { Button, Dialog, PaperProvider, Portal, Text } from 'react-native-paper';
-import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useState, type ReactNode } from 'react';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderWithPaper } from '../../test/render';
 import { useDialog } from './dialog';
 
 /** A screen that opens a dialog and shows what the dialog was closed with. */
@@ -37,16 +37,7 @@ async function closed(): Promise<void> {
 
 const outcome = (): string => String(screen.getByTestId('outcome').props.children);
 
-// Platform parts need only the theme and a portal host, not the app's screens.
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
-function show(element: ReactElement): RenderResult {
-  return render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider>{element}</PaperProvider>
-    </SafeAreaProvider>,
-  );
-}
+const show = renderWithPaper;
 
 describe('useDialog', () => {
   test('open() yields the value the dialog is closed with', async () => {

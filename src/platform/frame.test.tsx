@@ -1,7 +1,7 @@
-import { createRef, type ReactElement, type ReactNode } from 'react';
-import { Button, PaperProvider, Text } from 'react-native-paper';
-import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { createRef, type ReactNode } from 'react';
+import { Button, Text } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderWithPaper } from '../../test/render';
 import { ScreenFrame, useNearestFrame, type FrameHandle } from './frame';
 
 function Inner(): ReactNode {
@@ -9,16 +9,7 @@ function Inner(): ReactNode {
   return <Button onPress={() => frame?.showSnackBar('Saved from inside')}>Inner</Button>;
 }
 
-// Platform parts need only the theme and a portal host, not the app's screens.
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
-function show(element: ReactElement): RenderResult {
-  return render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider>{element}</PaperProvider>
-    </SafeAreaProvider>,
-  );
-}
+const show = renderWithPaper;
 
 describe('ScreenFrame', () => {
   test('a message reaches the bottom of the screen through the frame key', async () => {

@@ -132,7 +132,7 @@ async function loads(stack: Stack, label: string, path: string, ready: string): 
       : [row(`${label}: navigation -> start-up screen, median`, median(titles), 'ms', 'the app\'s first drawing, before the stored session is looked for')];
   return [
     ...startUp,
-    row(`${label}: first-load transfer`, results[0]!.transferBytes / 1024, 'KB', 'headers + bodies, uncompressed by the server'),
+    row(`${label}: first-load transfer`, results[0]!.transferBytes / 1024, 'KB', 'headers + bodies as sent (gzip where the server has a copy)'),
     row(`${label}: navigation -> ready, median`, median(times), 'ms', `${COLD_LOADS} cold loads; min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}`),
   ];
 }

@@ -63,6 +63,16 @@ describe('repeated failed sign-ins', () => {
     expect((await svc.call('POST', '/auth/login', { form: { email: ALINE.phone, password: ALINE.password } })).status).toBe(200);
   });
 
+  test('sent all at once, get no more answers than the allowed failures before the lock', async () => {
+    const burst = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => svc.call('POST', '/auth/login', { form: { email: ALINE.phone, password: `burst-${i}` } })),
+    );
+    const statuses = burst.map((r) => r.status);
+    expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(5);
+    expect(statuses.filter((s) => s !== 401).every((s) => s === 429)).toBe(true);
+    expect((await svc.call('POST', '/auth/login', { form: { email: ALINE.phone, password: ALINE.password } })).status).toBe(429);
+  });
+
   test('count for the account whether it is named by its phone or its address', async () => {
     for (const email of [ALINE.phone, ALINE.email, ALINE.phone, ALINE.email.toUpperCase(), '0788-000-001']) {
       await svc.call('POST', '/auth/login', { form: { email, password: 'a-wrong-guess' } });

@@ -57,12 +57,20 @@ export function registerPublicAuthRoutes(app: FastifyInstance, ctx: ServiceConte
     const address = `address:${request.ip}`;
     const wait = Math.max(ctx.accountThrottle.lockedFor(account), ctx.addressThrottle.lockedFor(address));
     if (wait > 0) tooMany(reply, wait);
-    const matches = await verifyPassword(password, staff?.password_hash ?? ctx.decoyHash);
-    if (!staff || !matches) {
-      ctx.accountThrottle.fail(account);
-      ctx.addressThrottle.fail(address);
-      throw new HttpError(401, 'These credentials do not match our records.');
+    const endAccount = ctx.accountThrottle.begin(account);
+    const endAddress = ctx.addressThrottle.begin(address);
+    let matches: boolean;
+    try {
+      matches = await verifyPassword(password, staff?.password_hash ?? ctx.decoyHash);
+      if (!staff || !matches) {
+        ctx.accountThrottle.fail(account);
+        ctx.addressThrottle.fail(address);
+      }
+    } finally {
+      endAccount();
+      endAddress();
     }
+    if (!staff || !matches) throw new HttpError(401, 'These credentials do not match our records.');
     ctx.accountThrottle.clear(account);
     const token = newToken();
     const now = ctx.now();
@@ -169,10 +177,15 @@ export function registerPasswordChange(app: FastifyInstance, ctx: ServiceContext
       return sendJson(reply, 429, { success: false, message: `Too many wrong passwords. Try again in ${minutes(wait)}.` });
     }
     const row = hashOf.get(request.staffId) as { password_hash: string } | undefined;
-    if (!row || !(await verifyPassword(oldPassword, row.password_hash))) {
-      ctx.accountThrottle.fail(account);
-      return refuse('The current password is not correct.');
+    const endAttempt = ctx.accountThrottle.begin(account);
+    let right: boolean;
+    try {
+      right = row !== undefined && (await verifyPassword(oldPassword, row.password_hash));
+      if (!right) ctx.accountThrottle.fail(account);
+    } finally {
+      endAttempt();
     }
+    if (!right) return refuse('The current password is not correct.');
     const hash = await hashPassword(newPassword, ctx.cost);
     const current = currentTokenHash(request) ?? '';
     ctx.db.transaction(() => {

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { renderApp } from '../test/render';
+import { App } from './main';
+import { renderApp, TEST_METRICS } from '../test/render';
 import { DebugLines } from '../test/fakes/debug';
 import { json } from '../test/fakes/http';
 import { MemoryStore } from '../test/fakes/store';
@@ -46,6 +47,14 @@ describe('the session gate at "/"', () => {
     expect(await screen.findByText(`Request page, token ${JSON.stringify(token)}`)).toBeTruthy();
     expect(screen.getByText('Good Evening, Ann')).toBeTruthy();
     expect(http.requests).toEqual([]);
+  });
+
+  test('a new render of the root (the font arriving) keeps the screen and what was typed', async () => {
+    const { screen: rendered } = renderApp();
+    expect(await screen.findByRole('button', { name: 'Sign In' })).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Phone'), '0788');
+    rendered.rerender(<App safeAreaMetrics={TEST_METRICS} fontMissing />);
+    expect(screen.getByPlaceholderText('Phone').props.value).toBe('0788');
   });
 
   test('a store that cannot be read shows the sign-in screen and prints why', async () => {

@@ -82,6 +82,13 @@ function safe(Screen: ComponentType): ComponentType {
   return SafeScreen;
 }
 
+// Made once: a new component type on a render of App (the font arriving, say) would make
+// the navigator restart every open screen and lose what was typed.
+const RouterScreen = safe(Router);
+const LogInScreen = safe(LogIn);
+const RegisterScreen = safe(Register);
+const PasswordResetScreen = safe(PasswordReset);
+
 const RequestFormRoute = pushedRoute<RequestFormArgs>((args, handle) => (
   <SafePart>
     <RequestFormScreen {...args} handle={handle} />
@@ -112,16 +119,17 @@ const monospaceTheme: MD3Theme = { ...theme, fonts: configureFonts({ config: { f
 
 export function App({ home, safeAreaMetrics = initialWindowMetrics, fontMissing = false }: AppProps = {}): ReactNode {
   const [auth] = useState(() => new AuthProvider());
+  const [HomeScreen] = useState(() => (home ? safe(home) : RouterScreen));
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <PaperProvider theme={fontMissing ? monospaceTheme : theme} settings={{ icon: paperIcon }}>
         <AuthContext.Provider value={auth}>
           <NavigationContainer linking={Platform.OS === 'web' ? linking : undefined} theme={navTheme}>
             <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="/" component={safe(home ?? Router)} />
-              <Stack.Screen name="/login" component={safe(LogIn)} />
-              <Stack.Screen name="/register" component={safe(Register)} />
-              <Stack.Screen name="/password-reset" component={safe(PasswordReset)} />
+              <Stack.Screen name="/" component={HomeScreen} />
+              <Stack.Screen name="/login" component={LogInScreen} />
+              <Stack.Screen name="/register" component={RegisterScreen} />
+              <Stack.Screen name="/password-reset" component={PasswordResetScreen} />
               <Stack.Screen name="RequestForm" component={RequestFormRoute} />
               <Stack.Screen name="AddProduct" component={AddProductRoute} />
               <Stack.Screen name="HistoryDetails" component={HistoryDetailsRoute} />

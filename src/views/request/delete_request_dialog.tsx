@@ -36,7 +36,8 @@ export const DeleteRequestDialog = forwardRef<DeleteDialogHandle, Props>(functio
       // No reply: the dialog stays open; "Yes" may be pressed again.
       return;
     }
-    close();
+    // A late reply closes only the dialog it was sent from, not one opened since for another row.
+    setPost((shown) => (shown === post ? null : shown));
     onDeleted();
   };
 

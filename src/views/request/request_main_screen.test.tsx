@@ -141,6 +141,24 @@ describe('deleting a request', () => {
     expect(deletes[0]?.body).toBeNull();
   });
 
+  test('a late delete reply does not close the dialog opened since for another request', async () => {
+    const answer = deferred();
+    start((h) => {
+      h.on('GET', '/bar_request', json([LUNCH, BAR]));
+      h.on('DELETE', '/bar_request/7', answer.responder);
+    });
+    fireEvent.press(await screen.findByLabelText('Delete Lunch'));
+    fireEvent.press(await screen.findByText('Yes'));
+    await answer.sent;
+    fireEvent.press(screen.getByText('No'));
+    await eventually('no Delete!', () => screen.queryByText('Delete!') === null);
+    fireEvent.press(screen.getByLabelText('Delete bar stock'));
+    expect(await screen.findByText('Are you sure , you want to delete bar stock?')).toBeTruthy();
+    await act(async () => answer.resolve({ status: 200, body: '{}' }));
+    await settle();
+    expect(screen.getByText('Are you sure , you want to delete bar stock?')).toBeTruthy();
+  });
+
   test('a delete that gets no reply leaves the dialog open for another try', async () => {
     const http = start((h) => {
       h.on('GET', '/bar_request', json([LUNCH]));

@@ -46,6 +46,7 @@ export function RequestFormScreen({ id, name, token, handle }: RequestFormArgs &
     try {
       reply = await call();
     } catch (e) {
+      // No reply at all: say so and lift the veil, rather than leave the user under it wordless.
       debugPrint(e);
       inFlight.current = false;
       setLoading(false);

@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+import { DefaultTheme as MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 export const PRIMARY = '#1A237E';
 /** The accent is fully transparent: its alpha byte is 0. */

@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+// DefaultTheme is Paper's light MD3 theme under a name its import rewriting knows.
 import { DefaultTheme as MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 export const PRIMARY = '#1A237E';

@@ -1,5 +1,5 @@
 // The home screen: the greeting and the profile menu in the app bar, the four tabs below.
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
@@ -26,6 +26,14 @@ function tabIcon(name: string) {
   }
   return TabIcon;
 }
+
+// The four tabs in their order; the icon components are made once, not on every render.
+const TABS: { name: string; icon: (props: { color: string }) => ReactElement; Page: ComponentType<{ token: string | null }> }[] = [
+  { name: 'Request', icon: tabIcon('cart'), Page: RequestMainScreen },
+  { name: 'History', icon: tabIcon('credit-card'), Page: HistoryMainScreen },
+  { name: 'Tarif', icon: tabIcon('format-list-bulleted'), Page: Tarif },
+  { name: 'Profile', icon: tabIcon('account-box'), Page: ProfileScreen },
+];
 
 /** Reads the stored token and name once per home screen; both reads run side by side. */
 function useStoredSession(): { name: string; token: string | null } {
@@ -88,34 +96,15 @@ export function Todos(): ReactNode {
           tabBarLabelStyle: styles.tabLabel,
         }}
       >
-        <Tab.Screen name="Request" options={{ tabBarIcon: tabIcon('cart') }}>
-          {() => (
-            <SafePart>
-              <RequestMainScreen token={token} />
-            </SafePart>
-          )}
-        </Tab.Screen>
-        <Tab.Screen name="History" options={{ tabBarIcon: tabIcon('credit-card') }}>
-          {() => (
-            <SafePart>
-              <HistoryMainScreen token={token} />
-            </SafePart>
-          )}
-        </Tab.Screen>
-        <Tab.Screen name="Tarif" options={{ tabBarIcon: tabIcon('format-list-bulleted') }}>
-          {() => (
-            <SafePart>
-              <Tarif token={token} />
-            </SafePart>
-          )}
-        </Tab.Screen>
-        <Tab.Screen name="Profile" options={{ tabBarIcon: tabIcon('account-box') }}>
-          {() => (
-            <SafePart>
-              <ProfileScreen token={token} />
-            </SafePart>
-          )}
-        </Tab.Screen>
+        {TABS.map(({ name, icon, Page }) => (
+          <Tab.Screen key={name} name={name} options={{ tabBarIcon: icon }}>
+            {() => (
+              <SafePart>
+                <Page token={token} />
+              </SafePart>
+            )}
+          </Tab.Screen>
+        ))}
       </Tab.Navigator>
       <BottomSheet visible={menu.visible} onDismiss={() => menu.close()} testID="profile-menu">
         <TouchableRipple accessibilityRole="button" accessibilityLabel="Log out" onPress={logOutPressed}>

@@ -11,6 +11,7 @@ import { chromiumArgs, findChromium, openPhonePage } from '../e2e/browser';
 import { longPress } from '../e2e/road_steps';
 import { ROOT, startStack, type Stack } from '../e2e/stack';
 import type { BenchRow } from './run';
+import { median as medianOf, percentile as percentileOf } from './timing';
 
 const GROUP = 'web';
 const COLD_LOADS = 7;
@@ -18,18 +19,13 @@ const PICKER_PRODUCTS = 10_000;
 const EMPTY_PATH = '/bench-empty.html';
 const EMPTY_PAGE = '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>empty</title></head><body><p id="ready">ready</p></body></html>';
 
+// An empty series (a section that saw nothing) gives no figure rather than NaN.
 function median(values: number[]): number | null {
-  if (values.length === 0) return null;
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+  return values.length === 0 ? null : medianOf(values);
 }
 
-/** Nearest-rank percentile. */
 function percentile(values: number[], p: number): number | null {
-  if (values.length === 0) return null;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+  return values.length === 0 ? null : percentileOf([...values].sort((x, y) => x - y), p);
 }
 
 function row(name: string, value: number | null, unit: string, note?: string): BenchRow {

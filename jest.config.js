@@ -1,6 +1,6 @@
 // Two projects: screens and app logic under the React Native preset, and code that
 // needs Node's own fetch and sockets (the HTTP transport, the demo service) under Node.
-const nodeOnly = ['<rootDir>/service/', '<rootDir>/src/platform/fetch_transport', '<rootDir>/test/integration/'];
+const nodeOnly = ['<rootDir>/service/', '<rootDir>/src/platform/io/fetch_transport', '<rootDir>/test/integration/'];
 
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@mdi/.*))',

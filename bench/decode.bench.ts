@@ -1,8 +1,8 @@
 // The converters the calls use, on reply texts shaped like the service's: a stock reply
 // through the guarded walk of getProductInStock and a history reply through the history
 // list reader, each against JSON.parse of the same text, and at twice the rows.
-import { setDebugSink } from '../src/platform/debug';
-import { decodeJson } from '../src/platform/json';
+import { setDebugSink } from '../src/platform/io/debug';
+import { decodeJson } from '../src/platform/io/json';
 import { productsFromJson } from '../src/models/ProductModel';
 import { postFromJson } from '../src/models/history_model';
 import { historyReplyText, stockReplyText } from '../test/fixtures/service_replies';

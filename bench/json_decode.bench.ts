@@ -1,6 +1,6 @@
 // decodeJson against JSON.parse on a stock reply shaped like the service's "/bar_command"
 // answer, at two sizes, to see the cost of telling integers from decimals and how it grows.
-import { decodeJson } from '../src/platform/json';
+import { decodeJson } from '../src/platform/io/json';
 import type { BenchRow } from './run';
 import { gcNote, median, timeTogether } from './timing';
 

@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { encodeJson, JsonDecimal } from '../src/platform/json';
+import { encodeJson, JsonDecimal } from '../src/platform/io/json';
 import { stockListText, type StockRow } from './stock_list';
 
 function viaTree(rows: readonly StockRow[]): string {

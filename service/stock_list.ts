@@ -1,7 +1,7 @@
 // The stock list reply. It is the same for every user and large (10,000 products make
 // 1.5 MB), so its text is written by a dedicated writer and kept until stock changes.
 import type { Db } from './db';
-import { decimalText } from '../src/platform/json';
+import { decimalText } from '../src/platform/io/json';
 
 export interface StockRow {
   id: number;

@@ -1,7 +1,7 @@
 // Reading request bodies and writing replies. Replies go through encodeJson so that
 // decimals keep their fraction (24.0) and whole numbers stay JSON integers.
 import type { FastifyReply } from 'fastify';
-import { encodeJson, type JsonObject, type JsonValue } from '../src/platform/json';
+import { encodeJson, type JsonObject, type JsonValue } from '../src/platform/io/json';
 
 /** A refusal with its HTTP status; the error handler writes it as {"message": ...}. */
 export class HttpError extends Error {

@@ -4,7 +4,7 @@ import { renderApp, TEST_METRICS } from '../test/render';
 import { DebugLines } from '../test/fakes/debug';
 import { json } from '../test/fakes/http';
 import { MemoryStore } from '../test/fakes/store';
-import { setClock } from './platform/clock';
+import { setClock } from './platform/io/clock';
 
 // The tab pages are stand-ins here: this file tests the shell, not the pages.
 jest.mock('./views/request/request_main_screen', () => ({ RequestMainScreen: jest.requireActual('../test/mocks/tab_pages').tabPage('Request') }));

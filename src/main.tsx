@@ -7,12 +7,12 @@ import { PaperProvider, configureFonts, type MD3Theme } from 'react-native-paper
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 import { AuthContext, AuthProvider, Status, useAuthListening } from './providers/auth';
 import { TodoProviderScope } from './providers/todo';
-import { SafePart } from './platform/error_boundary';
-import { setTransport } from './platform/http';
-import { fetchTransport } from './platform/fetch_transport';
-import { paperIcon } from './platform/paper_icon';
-import { FontGate, MONOSPACE } from './platform/fonts';
-import { pushedRoute } from './platform/navigation';
+import { SafePart } from './platform/ui/error_boundary';
+import { setTransport } from './platform/io/http';
+import { fetchTransport } from './platform/io/fetch_transport';
+import { paperIcon } from './platform/ui/paper_icon';
+import { FontGate, MONOSPACE } from './platform/ui/fonts';
+import { pushedRoute } from './platform/ui/navigation';
 import { theme, PRIMARY } from './styles/theme';
 import { Loading } from './views/loading';
 import { LogIn } from './views/login';

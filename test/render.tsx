@@ -5,7 +5,7 @@ import { configure, render, type RenderResult } from '@testing-library/react-nat
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { App } from '../src/main';
-import { setStore } from '../src/platform/store';
+import { setStore } from '../src/platform/io/store';
 import { FakeHttp } from './fakes/http';
 import { MemoryStore } from './fakes/store';
 

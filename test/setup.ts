@@ -1,7 +1,7 @@
-import { setClock } from '../src/platform/clock';
-import { setDebugSink } from '../src/platform/debug';
-import { setTransport } from '../src/platform/http';
-import { setStore } from '../src/platform/store';
+import { setClock } from '../src/platform/io/clock';
+import { setDebugSink } from '../src/platform/io/debug';
+import { setTransport } from '../src/platform/io/http';
+import { setStore } from '../src/platform/io/store';
 
 beforeEach(() => setDebugSink(() => undefined));
 

@@ -1,6 +1,6 @@
 // Request headers: the user's open requests, create, rename, delete.
 import type { FastifyInstance } from 'fastify';
-import type { JsonObject } from '../../src/platform/json';
+import type { JsonObject } from '../../src/platform/io/json';
 import type { ServiceContext } from '../context';
 import { HttpError, jsonObject, pathId, sendJson } from '../wire';
 

@@ -1,6 +1,6 @@
 // The stock list and adding a product line to a request.
 import type { FastifyInstance } from 'fastify';
-import { decimalText } from '../../src/platform/json';
+import { decimalText } from '../../src/platform/io/json';
 import type { ServiceContext } from '../context';
 import { jsonObject, sendJson } from '../wire';
 

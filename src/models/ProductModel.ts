@@ -1,7 +1,7 @@
 // One product in stock as "/bar_command" lists it. Price and quantity are read through
 // their text form, so "1500" is accepted and "abc" fails with "Invalid double".
-import { debugPrint } from '../platform/debug';
-import { decodeJson, type JsonObject, type JsonValue } from '../platform/json';
+import { debugPrint } from '../platform/io/debug';
+import { decodeJson, type JsonObject, type JsonValue } from '../platform/io/json';
 import * as fields from './json_fields';
 
 // Bound once at load, as in json_fields: the walk calls these for every field of every row.

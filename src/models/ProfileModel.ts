@@ -1,7 +1,7 @@
 // The user's figures as "/user_profile" gives them, and the password-change form sent to
 // "/auth/change-password". Only the form's fields are ever written.
-import { debugPrint } from '../platform/debug';
-import { decodeJson, encodeJson, type JsonObject, type JsonValue } from '../platform/json';
+import { debugPrint } from '../platform/io/debug';
+import { decodeJson, encodeJson, type JsonObject, type JsonValue } from '../platform/io/json';
 import { cutText, errorText, readText, readWhole, requireBool, requireObject, requireObjectAt, safeJsonText } from './json_fields';
 
 /** The fields alone: what the calls take, so a plain object literal will do. */

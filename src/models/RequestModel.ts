@@ -1,6 +1,6 @@
 // One product line sent to "/bar_command". The app only ever fills the request, the
 // product and the quantity; the other fields go as null.
-import { encodeJson, JsonDecimal, type JsonObject } from '../platform/json';
+import { encodeJson, JsonDecimal, type JsonObject } from '../platform/io/json';
 
 /** The fields alone: what the calls take, so a plain object literal will do. */
 export interface RequestData {

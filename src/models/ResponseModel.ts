@@ -1,6 +1,6 @@
 // The service's answer to a product line or a password change.
-import { debugPrint } from '../platform/debug';
-import { decodeJson, type JsonObject } from '../platform/json';
+import { debugPrint } from '../platform/io/debug';
+import { decodeJson, type JsonObject } from '../platform/io/json';
 import { cutText, errorText, readBool, readText, requireObject, safeJsonText } from './json_fields';
 
 export interface ResponseFields {

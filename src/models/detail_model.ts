@@ -1,6 +1,6 @@
 // One line of a past request as "/history/<id>" lists it.
-import { debugPrint } from '../platform/debug';
-import { decodeJson, type JsonObject } from '../platform/json';
+import { debugPrint } from '../platform/io/debug';
+import { decodeJson, type JsonObject } from '../platform/io/json';
 import * as fields from './json_fields';
 
 // Bound once at load (see json_fields): the walk calls these for every row.

@@ -1,5 +1,5 @@
 // One past request as "/history" lists it.
-import { decodeJson, type JsonObject } from '../platform/json';
+import { decodeJson, type JsonObject } from '../platform/io/json';
 import * as fields from './json_fields';
 
 // Bound once at load (see json_fields): the walk calls these for every row.

@@ -1,9 +1,9 @@
 // Typed reading of decoded JSON for every service record: a missing or null key leaves
 // the field empty, a present key of the wrong JSON type is an error naming the key (as a
 // path, "detail.name", when it sits in an inner object) and what was found. Whole numbers must be JSON integers; 1500.0 and "1500" are not.
-import * as json from '../platform/json';
-import type { JsonObject, JsonValue } from '../platform/json';
-import { parseDecimal } from '../platform/numbers';
+import * as json from '../platform/io/json';
+import type { JsonObject, JsonValue } from '../platform/io/json';
+import { parseDecimal } from '../platform/io/numbers';
 
 // Bound once at load: some module loaders (the bench's among them) turn every use of an
 // imported name into a getter call, which the readers would pay on every field of every row.

@@ -1,6 +1,6 @@
 // Properties of the record readers and writers over generated JSON.
 import * as fc from 'fast-check';
-import { decodeJson, encodeJson, isJsonObject, JsonDecimal, type JsonObject, type JsonValue } from '../platform/json';
+import { decodeJson, encodeJson, isJsonObject, JsonDecimal, type JsonObject, type JsonValue } from '../platform/io/json';
 import { Post as RequestPost, postFromJson as requestPostsFromJson, postToJson } from '../providers/domain/request_model';
 import { Post as HistoryPost, postFromJson as historyPostsFromJson } from './history_model';
 import { detailsFromJson } from './detail_model';
@@ -10,7 +10,7 @@ import { ProfileModel, profileFromJson, requestToJson as passwordFormToJson } fr
 import { commandReplyFromJson, passwordReplyFromJson } from './ResponseModel';
 import { RequestModel, requestToJson } from './RequestModel';
 import { decimalSource, readDecimalText } from './json_fields';
-import { parseDecimal } from '../platform/numbers';
+import { parseDecimal } from '../platform/io/numbers';
 
 // Numbers that are whole are sometimes written with a fraction (1500.0), as a decimal field would be.
 function withDecimals(value: unknown, pick: () => boolean): JsonValue {

@@ -1,6 +1,6 @@
 // One tariff entry. The price comes under "selling_rice", spelt so by the service.
-import { debugPrint } from '../platform/debug';
-import { decodeJson, type JsonObject, type JsonValue } from '../platform/json';
+import { debugPrint } from '../platform/io/debug';
+import { decodeJson, type JsonObject, type JsonValue } from '../platform/io/json';
 import * as fields from './json_fields';
 
 // Bound once at load (see json_fields): the walk calls these for every row.

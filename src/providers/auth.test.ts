@@ -1,6 +1,6 @@
 import { AuthProvider, Status } from './auth';
-import { apiBaseUrl } from '../platform/config';
-import { setStore, type PreferenceStore } from '../platform/store';
+import { apiBaseUrl } from '../platform/io/config';
+import { setStore, type PreferenceStore } from '../platform/io/store';
 import { DebugLines } from '../../test/fakes/debug';
 import { FakeHttp, deferred, json, type RecordedRequest } from '../../test/fakes/http';
 import { MemoryStore } from '../../test/fakes/store';

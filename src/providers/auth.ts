@@ -2,11 +2,11 @@
 // and the stored token and name.
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { NotificationText } from '../widgets/notification_text';
-import { apiBaseUrl } from '../platform/config';
-import { debugPrint, textForm } from '../platform/debug';
-import { httpPostForm } from '../platform/http';
-import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '../platform/json';
-import { openStore } from '../platform/store';
+import { apiBaseUrl } from '../platform/io/config';
+import { debugPrint, textForm } from '../platform/io/debug';
+import { httpPostForm } from '../platform/io/http';
+import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '../platform/io/json';
+import { openStore } from '../platform/io/store';
 
 export enum Status {
   Uninitialized = 'Uninitialized',

@@ -1,5 +1,5 @@
 import { Services } from './services';
-import { setClock } from '../platform/clock';
+import { setClock } from '../platform/io/clock';
 
 /**
  * A moment whose local hour is `hour` and whose UTC hour is five hours off, whatever zone

@@ -1,6 +1,6 @@
 // Class-level helpers beside the home screen: the greeting by hour and the flag that tells
 // the request list a line was added in the product picker.
-import { now } from '../platform/clock';
+import { now } from '../platform/io/clock';
 
 export class Services {
   /** Raised by the product picker when a line is confirmed; cleared by the request list. */

@@ -1,7 +1,7 @@
 // An observable object without data, offered to everything below the home screen. It is
 // made only when something below first reads it, and let go when the home screen goes.
 import { createContext, createElement, useContext, useEffect, useState, type ReactNode } from 'react';
-import { debugPrint, textForm } from '../platform/debug';
+import { debugPrint, textForm } from '../platform/io/debug';
 
 export class TodoProvider {
   private listeners = new Set<() => void>();

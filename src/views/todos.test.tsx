@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { renderApp } from '../../test/render';
 import { json } from '../../test/fakes/http';
 import { MemoryStore } from '../../test/fakes/store';
-import { setClock } from '../platform/clock';
+import { setClock } from '../platform/io/clock';
 
 // The tab pages are stand-ins here: this file tests the shell, not the pages.
 jest.mock('./request/request_main_screen', () => ({ RequestMainScreen: jest.requireActual('../../test/mocks/tab_pages').tabPage('Request') }));

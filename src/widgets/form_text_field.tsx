@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions, type TextInputProps, type TextStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
-import type { FormField } from '../platform/form';
+import type { FormField } from '../platform/ui/form';
 import { Styles } from '../styles/styles';
 
 export type FieldKind = 'phone' | 'email' | 'name' | 'password' | 'new-password' | 'text';

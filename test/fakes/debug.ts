@@ -1,5 +1,5 @@
 // Captures every debug line printed during a test.
-import { setDebugSink } from '../../src/platform/debug';
+import { setDebugSink } from '../../src/platform/io/debug';
 
 export class DebugLines {
   readonly lines: string[] = [];

@@ -1,7 +1,7 @@
 // One scripted fake of the HTTP transport for every test: routes to replies, and a record
 // of every request as it went over the wire.
-import { apiBaseUrl } from '../../src/platform/config';
-import { setTransport, type Method, type WireRequest, type WireResponse } from '../../src/platform/http';
+import { apiBaseUrl } from '../../src/platform/io/config';
+import { setTransport, type Method, type WireRequest, type WireResponse } from '../../src/platform/io/http';
 
 export interface Reply {
   status?: number;

@@ -1,1 +1,1 @@
-export { MemoryStore } from '../../src/platform/memory_store';
+export { MemoryStore } from '../../src/platform/io/memory_store';

@@ -1,7 +1,7 @@
 // The app's own service calls and its sign-in, against the real demo service.
-import { setTransport } from '../../src/platform/http';
-import { fetchTransport } from '../../src/platform/fetch_transport';
-import { setStore } from '../../src/platform/store';
+import { setTransport } from '../../src/platform/io/http';
+import { fetchTransport } from '../../src/platform/io/fetch_transport';
+import { setStore } from '../../src/platform/io/store';
 import { MemoryStore } from '../fakes/store';
 import { DebugLines } from '../fakes/debug';
 import { AuthProvider, Status } from '../../src/providers/auth';

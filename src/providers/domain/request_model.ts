@@ -1,6 +1,6 @@
 // One request header as the service keeps it under "/bar_request". The total is read
 // from "total_amount" but written under "comment", which the form never fills.
-import { decodeJson, encodeJson, type JsonObject } from '../../platform/json';
+import { decodeJson, encodeJson, type JsonObject } from '../../platform/io/json';
 import * as fields from '../../models/json_fields';
 
 // Bound once at load (see json_fields): the walk calls these for every row.

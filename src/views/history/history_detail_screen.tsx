@@ -7,12 +7,12 @@ import { ActivityIndicator, Avatar, Text, TouchableRipple } from 'react-native-p
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Details } from '../../models/detail_model';
 import { getHistoryIdBy } from '../../providers/domain/service/history_api';
-import { debugPrint } from '../../platform/debug';
-import { ScreenFrame, useNearestFrame } from '../../platform/frame';
-import { PendingResult } from '../../platform/pending_result';
+import { debugPrint } from '../../platform/io/debug';
+import { ScreenFrame, useNearestFrame } from '../../platform/ui/frame';
+import { PendingResult } from '../../platform/ui/pending_result';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
-import { popWith } from '../../platform/navigation';
-import { wholeText } from '../../platform/numbers';
+import { popWith } from '../../platform/ui/navigation';
+import { wholeText } from '../../platform/io/numbers';
 import { firstCharacter } from '../../utils/first_character';
 
 export const DETAILS_ROW_HEIGHT = 56;

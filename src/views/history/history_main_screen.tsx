@@ -7,11 +7,11 @@ import { ActivityIndicator, Avatar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Post } from '../../models/history_model';
 import { getRequest } from '../../providers/domain/service/history_api';
-import { ScreenFrame } from '../../platform/frame';
-import { PendingResult } from '../../platform/pending_result';
-import { pushForResult } from '../../platform/navigation';
-import { Icon } from '../../platform/icons';
-import { wholeText } from '../../platform/numbers';
+import { ScreenFrame } from '../../platform/ui/frame';
+import { PendingResult } from '../../platform/ui/pending_result';
+import { pushForResult } from '../../platform/ui/navigation';
+import { Icon } from '../../platform/ui/icons';
+import { wholeText } from '../../platform/io/numbers';
 import type { HistoryDetailsArgs } from './history_detail_screen';
 import { firstCharacter } from '../../utils/first_character';
 

@@ -5,9 +5,9 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, Button, Card, Text } from 'react-native-paper';
 import type { ProfileModel } from '../../models/ProfileModel';
 import { requestProfile } from '../../providers/domain/service/request_api';
-import { ScreenFrame, type FrameHandle } from '../../platform/frame';
-import { PendingResult } from '../../platform/pending_result';
-import { wholeText } from '../../platform/numbers';
+import { ScreenFrame, type FrameHandle } from '../../platform/ui/frame';
+import { PendingResult } from '../../platform/ui/pending_result';
+import { wholeText } from '../../platform/io/numbers';
 import { PasswordDialog, type PasswordControllers, type PasswordDialogHandle } from './password_dialog';
 import { TextController } from './text_controller';
 

@@ -7,8 +7,8 @@ import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 import { ProfileModel } from '../../models/ProfileModel';
 import type { ResponseModel } from '../../models/ResponseModel';
 import { resetPassword } from '../../providers/domain/service/request_api';
-import { debugPrint } from '../../platform/debug';
-import { useDialog } from '../../platform/dialog';
+import { debugPrint } from '../../platform/io/debug';
+import { useDialog } from '../../platform/ui/dialog';
 import { useControllerText, type TextController } from './text_controller';
 
 export interface PasswordControllers {

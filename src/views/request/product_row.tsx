@@ -4,7 +4,7 @@ import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
 import type { ProductModel } from '../../models/ProductModel';
-import { debugPrint } from '../../platform/debug';
+import { debugPrint } from '../../platform/io/debug';
 import { fullRowText, shortRowText } from './product_rows';
 
 export const PRODUCT_ROW_HEIGHT = 72;

@@ -1,7 +1,7 @@
 // The picker's filtering rule: with no search every product shows in full; with a search
 // only products whose name holds the search text (case-insensitive) show, in short form.
 import type { ProductModel } from '../../models/ProductModel';
-import { decimalText } from '../../platform/numbers';
+import { decimalText } from '../../platform/io/numbers';
 import { isSearching, nameMatcher } from '../../utils/name_search';
 import { firstCharacter } from '../../utils/first_character';
 

@@ -8,9 +8,9 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import type { Post } from '../../providers/domain/request_model';
 import { getRequest } from '../../providers/domain/service/request_api';
 import { Services } from '../../providers/services';
-import { PendingResult } from '../../platform/pending_result';
-import { pushForResult } from '../../platform/navigation';
-import { debugPrint } from '../../platform/debug';
+import { PendingResult } from '../../platform/ui/pending_result';
+import { pushForResult } from '../../platform/ui/navigation';
+import { debugPrint } from '../../platform/io/debug';
 import { PRIMARY } from '../../styles/theme';
 import { REQUEST_ROW_HEIGHT, RequestRow } from './request_row';
 import { DeleteRequestDialog, type DeleteDialogHandle } from './delete_request_dialog';

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Avatar, IconButton, Text } from 'react-native-paper';
 import type { Post } from '../../providers/domain/request_model';
-import { wholeText } from '../../platform/numbers';
+import { wholeText } from '../../platform/io/numbers';
 import { BLUE, RED } from '../../styles/styles';
 import { firstCharacter } from '../../utils/first_character';
 

@@ -7,7 +7,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import type { ProductModel } from '../../models/ProductModel';
 import { getProductInStock } from '../../providers/domain/service/request_api';
-import { PendingResult } from '../../platform/pending_result';
+import { PendingResult } from '../../platform/ui/pending_result';
 import { isSearching, shownProducts, type ShownProduct } from './product_rows';
 import { PRODUCT_ROW_HEIGHT, ProductRow } from './product_row';
 

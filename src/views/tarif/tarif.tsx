@@ -5,8 +5,8 @@ import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-nativ
 import { ActivityIndicator, Avatar, Text } from 'react-native-paper';
 import type { TarifModel } from '../../models/tarif_model';
 import { getProductTarif } from '../../providers/domain/service/history_api';
-import { PendingResult } from '../../platform/pending_result';
-import { wholeText } from '../../platform/numbers';
+import { PendingResult } from '../../platform/ui/pending_result';
+import { wholeText } from '../../platform/io/numbers';
 import { firstCharacter } from '../../utils/first_character';
 import { shownPositions } from './tarif_filter';
 import { SearchField } from '../../widgets/search_field';

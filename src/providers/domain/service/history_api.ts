@@ -1,7 +1,7 @@
 // The read-only calls of the History and Tarif tabs. The status is never looked at: an
 // error reply whose body reads as data is taken as data.
-import { apiBaseUrl } from '../../../platform/config';
-import { httpGet } from '../../../platform/http';
+import { apiBaseUrl } from '../../../platform/io/config';
+import { httpGet } from '../../../platform/io/http';
 import { postFromJson, type Post } from '../../../models/history_model';
 import { detailsFromJson, type Details } from '../../../models/detail_model';
 import { tarifFromJson, type TarifModel } from '../../../models/tarif_model';

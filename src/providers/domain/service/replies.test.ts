@@ -2,7 +2,7 @@
 // prints. The status is never looked at, so most rows use the status a broken service gives.
 import { FakeHttp, type Reply } from '../../../../test/fakes/http';
 import { DebugLines } from '../../../../test/fakes/debug';
-import type { Method } from '../../../platform/http';
+import type { Method } from '../../../platform/io/http';
 import { Post } from '../request_model';
 import { RequestModel } from '../../../models/RequestModel';
 import { ProfileModel } from '../../../models/ProfileModel';

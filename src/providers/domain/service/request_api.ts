@@ -1,7 +1,7 @@
 // The calls of the Request and Profile tabs. The status is never looked at here: the
 // callers that care take the reply as it came; the others read whatever body comes back.
-import { apiBaseUrl } from '../../../platform/config';
-import { httpDelete, httpGet, httpPostText, httpPutText, type HttpResponse } from '../../../platform/http';
+import { apiBaseUrl } from '../../../platform/io/config';
+import { httpDelete, httpGet, httpPostText, httpPutText, type HttpResponse } from '../../../platform/io/http';
 import { postFromJson, postToJson, type Post, type PostData } from '../request_model';
 import { productsFromJson, type ProductModel } from '../../../models/ProductModel';
 import { requestToJson as lineToJson, type RequestData } from '../../../models/RequestModel';

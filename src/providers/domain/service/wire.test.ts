@@ -1,7 +1,7 @@
 // The exact requests the calls send, and what happens before and around the wire.
 import { FakeHttp, json } from '../../../../test/fakes/http';
 import { DebugLines } from '../../../../test/fakes/debug';
-import { apiBaseUrl } from '../../../platform/config';
+import { apiBaseUrl } from '../../../platform/io/config';
 import { Post } from '../request_model';
 import { RequestModel } from '../../../models/RequestModel';
 import { ProfileModel } from '../../../models/ProfileModel';

@@ -1,5 +1,5 @@
 // The two header sets of the service calls and the id text of their addresses.
-import type { HeaderList } from '../../../platform/http';
+import type { HeaderList } from '../../../platform/io/http';
 
 function bearer(token: string | null): string {
   // Without a token the header cannot be formed; nothing is sent.

@@ -1,5 +1,5 @@
 import { webcrypto } from 'node:crypto';
-import { DebugLines } from '../../test/fakes/debug';
+import { DebugLines } from '../../../test/fakes/debug';
 import { EncryptedStore, type CipherShelf, type CryptoSource, type SealedValue } from './encrypted_store';
 
 const crypto = webcrypto as unknown as CryptoSource;

@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 import * as Font from 'expo-font';
 // The one face only: the package's index would ship all fourteen.
 import { RobotoMono_400Regular } from '@expo-google-fonts/roboto-mono/400Regular';
-import { debugPrint, textForm } from './debug';
+import { debugPrint, textForm } from '../io/debug';
 
 export type FontState = 'loading' | 'loaded' | 'missing';
 

@@ -1,7 +1,7 @@
 import { createRef, type ReactNode } from 'react';
 import { Button, Text } from 'react-native-paper';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { renderWithPaper } from '../../test/render';
+import { renderWithPaper } from '../../../test/render';
 import { ScreenFrame, useNearestFrame, type FrameHandle } from './frame';
 
 function Inner(): ReactNode {

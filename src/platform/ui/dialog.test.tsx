@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { renderWithPaper } from '../../test/render';
+import { renderWithPaper } from '../../../test/render';
 import { useDialog } from './dialog';
 
 /** A screen that opens a dialog and shows what the dialog was closed with. */

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
-import { DebugLines } from '../../test/fakes/debug';
+import { DebugLines } from '../../../test/fakes/debug';
 import { SafePart } from './error_boundary';
 
 function Broken(): ReactNode {

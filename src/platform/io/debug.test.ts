@@ -1,4 +1,4 @@
-import { DebugLines } from '../../test/fakes/debug';
+import { DebugLines } from '../../../test/fakes/debug';
 import { debugPrint, redact, textForm } from './debug';
 
 declare const global: { __DEV__?: boolean };

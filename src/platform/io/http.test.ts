@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { FakeHttp } from '../../test/fakes/http';
+import { FakeHttp } from '../../../test/fakes/http';
 import { apiBaseUrl } from './config';
 import { charsetOf, decodeBody, decodeUtf8ByHand, encodeForm, httpDelete, httpGet, httpPostForm, httpPostText, httpPutText, setTransport } from './http';
 

@@ -2,7 +2,7 @@ import { Text } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { FontGate } from './fonts';
-import { DebugLines } from '../../test/fakes/debug';
+import { DebugLines } from '../../../test/fakes/debug';
 
 jest.mock('expo-font', () => ({ isLoaded: jest.fn(() => false), loadAsync: jest.fn() }));
 

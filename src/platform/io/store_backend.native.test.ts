@@ -1,5 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
-import { DebugLines } from '../../test/fakes/debug';
+import { DebugLines } from '../../../test/fakes/debug';
 import { SecureStorePreferences, type SecureDevice } from './store_backend.native';
 
 // The device's secure storage as a map, with the options of every call recorded.

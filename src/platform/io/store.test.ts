@@ -1,4 +1,4 @@
-import { MemoryStore } from '../../test/fakes/store';
+import { MemoryStore } from '../../../test/fakes/store';
 import { openStore, setStore } from './store';
 
 describe('the in-memory store', () => {

@@ -1,7 +1,7 @@
 // Replacement display for a part of a screen whose description fails: an empty box.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { View } from 'react-native';
-import { debugPrint } from './debug';
+import { debugPrint } from '../io/debug';
 
 interface Props {
   children: ReactNode;

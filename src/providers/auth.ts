@@ -1,7 +1,7 @@
 // The observable authentication state: sign-in, registration, the reset mail, sign-out,
 // and the stored token and name.
 import { createContext, useContext, useSyncExternalStore } from 'react';
-import type { NotificationText } from '../widgets/notification_text';
+import type { NotificationText } from './notification';
 import { apiBaseUrl } from '../platform/io/config';
 import { debugPrint, textForm } from '../platform/io/debug';
 import { httpPostForm } from '../platform/io/http';

@@ -3,11 +3,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { BLUE, RED } from '../styles/styles';
+import type { NotificationText } from '../providers/notification';
 
-export interface NotificationText {
-  text: string;
-  type?: string | null;
-}
+export type { NotificationText } from '../providers/notification';
 
 export function NotificationTextView({ text, type }: NotificationText): ReactNode {
   return (

@@ -4,7 +4,7 @@
 // ciphertexts live is a CipherShelf: IndexedDB in the browser, a map in tests.
 import { debugPrint } from './debug';
 import { serialQueue } from './serial';
-import { refuseMissing, type PreferenceStore } from './store';
+import { refuseMissing, type PreferenceStore } from './preference_store';
 
 export interface SealedValue {
   iv: Uint8Array;

@@ -1,4 +1,4 @@
-import { refuseMissing, type PreferenceStore } from './store';
+import { refuseMissing, type PreferenceStore } from './preference_store';
 
 /** A store that lives in memory: for tests and for platforms without protected storage. */
 export class MemoryStore implements PreferenceStore {

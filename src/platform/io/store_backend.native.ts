@@ -5,7 +5,7 @@
 import * as SecureStore from 'expo-secure-store';
 import { debugPrint } from './debug';
 import { serialQueue } from './serial';
-import { refuseMissing, type PreferenceStore } from './store';
+import { refuseMissing, type PreferenceStore } from './preference_store';
 
 const OPTIONS: SecureStore.SecureStoreOptions = {
   keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,

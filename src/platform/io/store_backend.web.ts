@@ -2,7 +2,7 @@
 // both in IndexedDB (a CryptoKey is stored as itself and cannot be read out as bytes).
 // Nothing goes to localStorage.
 import { EncryptedStore, type CipherShelf, type SealedValue } from './encrypted_store';
-import type { PreferenceStore } from './store';
+import type { PreferenceStore } from './preference_store';
 
 const DATABASE = 'kolmira-preferences';
 const KEYS = 'keys';

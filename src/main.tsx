@@ -6,6 +6,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider, configureFonts, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 import { AuthContext, AuthProvider, Status, useAuthListening } from './providers/auth';
+import { SessionContext } from './providers/session';
 import { TodoProviderScope } from './providers/todo';
 import { SafePart } from './platform/ui/error_boundary';
 import { setTransport } from './platform/io/http';
@@ -20,19 +21,12 @@ import { Register } from './views/register';
 import { PasswordReset } from './views/password_reset';
 import { Todos } from './views/todos';
 import { homeAwarePath } from './views/home_address';
-import { RequestFormScreen, type RequestFormArgs } from './views/request/request_form_screen';
-import { AddProduct, type AddProductArgs } from './views/request/AddProduct';
-import { HistoryDetailsScreen, type HistoryDetailsArgs } from './views/history/history_detail_screen';
+import { RequestFormScreen } from './views/request/request_form_screen';
+import { AddProduct } from './views/request/AddProduct';
+import { HistoryDetailsScreen } from './views/history/history_detail_screen';
+import type { Carried, RootStackParamList } from './views/routes';
 
-export type RootStackParamList = {
-  '/': undefined;
-  '/login': undefined;
-  '/register': undefined;
-  '/password-reset': undefined;
-  RequestForm: { handle: string };
-  AddProduct: { handle: string };
-  HistoryDetails: { handle: string };
-};
+export type { RootStackParamList } from './views/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -89,19 +83,26 @@ const LogInScreen = safe(LogIn);
 const RegisterScreen = safe(Register);
 const PasswordResetScreen = safe(PasswordReset);
 
-const RequestFormRoute = pushedRoute<RequestFormArgs>((args, handle) => (
+// A pushed screen reads the session of the screen that pushed it.
+const RequestFormRoute = pushedRoute<Carried<'RequestForm'>>(({ args, session }, handle) => (
   <SafePart>
-    <RequestFormScreen {...args} handle={handle} />
+    <SessionContext.Provider value={session}>
+      <RequestFormScreen {...args} handle={handle} />
+    </SessionContext.Provider>
   </SafePart>
 ));
-const AddProductRoute = pushedRoute<AddProductArgs>((args, handle) => (
+const AddProductRoute = pushedRoute<Carried<'AddProduct'>>(({ args, session }, handle) => (
   <SafePart>
-    <AddProduct {...args} handle={handle} />
+    <SessionContext.Provider value={session}>
+      <AddProduct {...args} handle={handle} />
+    </SessionContext.Provider>
   </SafePart>
 ));
-const HistoryDetailsRoute = pushedRoute<HistoryDetailsArgs>((args, handle) => (
+const HistoryDetailsRoute = pushedRoute<Carried<'HistoryDetails'>>(({ args, session }, handle) => (
   <SafePart>
-    <HistoryDetailsScreen {...args} handle={handle} />
+    <SessionContext.Provider value={session}>
+      <HistoryDetailsScreen {...args} handle={handle} />
+    </SessionContext.Provider>
   </SafePart>
 ));
 

@@ -5,6 +5,7 @@ import { Appbar, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { AuthProvider, useAuthProvider } from '../providers/auth';
 import { Services } from '../providers/services';
+import { SessionScope } from '../providers/session';
 import { debugPrint, textForm } from '../platform/io/debug';
 import { useDialog } from '../platform/ui/dialog';
 import { SafePart } from '../platform/ui/error_boundary';
@@ -28,7 +29,7 @@ function tabIcon(name: string) {
 }
 
 // The four tabs in their order; the icon components are made once, not on every render.
-const TABS: { name: string; icon: (props: { color: string }) => ReactElement; Page: ComponentType<{ token: string | null }> }[] = [
+const TABS: { name: string; icon: (props: { color: string }) => ReactElement; Page: ComponentType }[] = [
   { name: 'Request', icon: tabIcon('cart'), Page: RequestMainScreen },
   { name: 'History', icon: tabIcon('credit-card'), Page: HistoryMainScreen },
   { name: 'Tarif', icon: tabIcon('format-list-bulleted'), Page: Tarif },
@@ -83,6 +84,8 @@ export function Todos(): ReactNode {
           <Appbar.Action icon="account-circle" color={WHITE} accessibilityLabel="Profile" onPress={displayProfileMenu} />
         </Tooltip>
       </Appbar.Header>
+      {/* The pages read the session as held at this description, made anew with it. */}
+      <SessionScope token={token} name={name}>
       <Tab.Navigator
         initialRouteName="Request"
         screenOptions={{
@@ -100,12 +103,13 @@ export function Todos(): ReactNode {
           <Tab.Screen key={name} name={name} options={{ tabBarIcon: icon }}>
             {() => (
               <SafePart>
-                <Page token={token} />
+                <Page />
               </SafePart>
             )}
           </Tab.Screen>
         ))}
       </Tab.Navigator>
+      </SessionScope>
       <BottomSheet visible={menu.visible} onDismiss={() => menu.close()} testID="profile-menu">
         <TouchableRipple accessibilityRole="button" accessibilityLabel="Log out" onPress={logOutPressed}>
           <View style={styles.row}>

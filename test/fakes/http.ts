@@ -59,10 +59,12 @@ const decoder = new TextDecoder();
 
 export class FakeHttp {
   readonly requests: RecordedRequest[] = [];
+  /** Requests whose caller gave up on them (their signal fired) before or while they were answered. */
+  readonly aborted: RecordedRequest[] = [];
   private routes: Route[] = [];
 
   constructor() {
-    setTransport((r) => this.handle(r));
+    setTransport((r, signal) => this.handle(r, signal));
   }
 
   /** Scripts replies for a route; several replies are used in turn, the last one repeats. */
@@ -75,7 +77,7 @@ export class FakeHttp {
     return this.requests.filter((r) => r.method === method && matches(path, r.path));
   }
 
-  private async handle(wire: WireRequest): Promise<WireResponse> {
+  private async handle(wire: WireRequest, signal?: AbortSignal): Promise<WireResponse> {
     const base = apiBaseUrl();
     const path = wire.url.startsWith(base) ? wire.url.slice(base.length) : wire.url;
     const recorded: RecordedRequest = {
@@ -86,6 +88,7 @@ export class FakeHttp {
       body: wire.body === null ? null : decoder.decode(wire.body),
     };
     this.requests.push(recorded);
+    signal?.addEventListener('abort', () => this.aborted.push(recorded), { once: true });
     const route = this.routes.find((r) => r.method === wire.method && matches(r.path, path));
     if (!route) throw new Error(`Unscripted request ${wire.method} ${wire.url}`);
     const responder = route.replies.length > 1 ? route.replies.shift()! : route.replies[0]!;

@@ -2,9 +2,11 @@
 // page was made with without depending on what the pages do.
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
+import { useSession } from '../../src/providers/session';
 
-export function tabPage(name: string): (props: { token: string | null }) => ReactNode {
-  function Page({ token }: { token: string | null }): ReactNode {
+export function tabPage(name: string): () => ReactNode {
+  function Page(): ReactNode {
+    const { token } = useSession();
     return <Text>{`${name} page, token ${token === null ? 'none' : JSON.stringify(token)}`}</Text>;
   }
   return Page;

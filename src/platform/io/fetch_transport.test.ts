@@ -13,6 +13,7 @@ interface Seen {
 let server: Server;
 let base: string;
 const seen: Seen[] = [];
+const slowReplies: (() => void)[] = [];
 
 // Every byte value, and beyond the size of one read.
 const ALL_BYTES = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 7) % 256));
@@ -27,6 +28,9 @@ beforeAll(async () => {
         res.writeHead(404, { 'content-type': 'application/json' }).end('{"message":"Not found"}');
       } else if (req.url === '/broken') {
         res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' }).end('Server kaputt – sorry');
+      } else if (req.url === '/slow') {
+        // Answers only when the test says so, or never.
+        slowReplies.push(() => res.writeHead(200, { 'content-type': 'application/json' }).end('[]'));
       } else if (req.url === '/bytes') {
         res.writeHead(200, { 'content-type': 'application/octet-stream' }).end(ALL_BYTES);
       } else {
@@ -39,6 +43,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  for (const reply of slowReplies) reply();
+  server.closeAllConnections();
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
@@ -95,6 +101,15 @@ describe('the fetch transport on a real socket', () => {
     ]);
   });
 
+  test('an aborted exchange ends at once with an AbortError, before any reply', async () => {
+    const controller = new AbortController();
+    setTransport(fetchTransport);
+    const call = httpGet(`${base}/slow`, [], controller.signal);
+    await waitUntil(() => slowReplies.length === 1);
+    controller.abort();
+    await expect(call).rejects.toMatchObject({ name: 'AbortError', message: 'The request was aborted.' });
+  });
+
   test('a closed port is an Error, not a reply', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
@@ -106,6 +121,10 @@ describe('the fetch transport on a real socket', () => {
     await expect(call).rejects.toThrow(/Could not reach the service/);
   });
 });
+
+async function waitUntil(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setImmediate(resolve));
+}
 
 // React Native's own fetch polyfill (it ships no types).
 const PolyfillRequest = jest.requireActual<{ Request: typeof Request }>('whatwg-fetch').Request;

@@ -1,4 +1,4 @@
-import type { Transport, WireRequest, WireResponse } from './http';
+import { abortError, type Transport, type WireRequest, type WireResponse } from './http';
 
 // React Native's fetch (the whatwg-fetch polyfill) honours `cache: 'no-store'` by appending
 // "?_=<time>" to GET addresses, which changes the address the service sees. Browsers honour
@@ -9,7 +9,7 @@ function onReactNative(): boolean {
 }
 
 /** The real transport over the platform's fetch; no retries, no caching. */
-export const fetchTransport: Transport = async (request: WireRequest): Promise<WireResponse> => {
+export const fetchTransport: Transport = async (request: WireRequest, signal?: AbortSignal): Promise<WireResponse> => {
   let reply: Response;
   try {
     reply = await fetch(request.url, {
@@ -18,8 +18,10 @@ export const fetchTransport: Transport = async (request: WireRequest): Promise<W
       body: request.body ? (request.body as Uint8Array<ArrayBuffer>) : undefined,
       ...(onReactNative() ? {} : { cache: 'no-store' as const }),
       credentials: 'omit',
+      signal,
     });
   } catch (e) {
+    if (signal?.aborted) throw abortError();
     const why = e instanceof Error ? e.message : String(e);
     throw new Error(`Could not reach the service (${why}).`);
   }
@@ -27,6 +29,7 @@ export const fetchTransport: Transport = async (request: WireRequest): Promise<W
   try {
     body = new Uint8Array(await reply.arrayBuffer());
   } catch (e) {
+    if (signal?.aborted) throw abortError();
     const why = e instanceof Error ? e.message : String(e);
     throw new Error(`The service's reply could not be read (${why}).`);
   }

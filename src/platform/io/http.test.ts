@@ -210,3 +210,32 @@ describe('UTF-8 decoding by hand', () => {
     expect(decodeUtf8ByHand(new TextEncoder().encode(s))).toBe(s);
   });
 });
+
+describe('aborted exchanges', () => {
+  test('an answer that arrives after the abort is dropped unread', async () => {
+    const controller = new AbortController();
+    const decoded = jest.fn();
+    let answer!: () => void;
+    setTransport(
+      () =>
+        new Promise((resolve) => {
+          // A body that says when it is read.
+          const body = new Uint8Array([0x5b, 0x5d]);
+          answer = () => resolve({ status: 200, contentType: 'application/json', get body() { decoded(); return body; } });
+        }),
+    );
+    const call = httpGet('https://bar.example.rw/api/v1/tarif', [], controller.signal);
+    controller.abort();
+    answer();
+    await expect(call).rejects.toMatchObject({ name: 'AbortError' });
+    expect(decoded).not.toHaveBeenCalled();
+  });
+
+  test('an exchange aborted before it starts sends nothing', async () => {
+    const http = new FakeHttp().on('GET', '/tarif', { status: 200, body: '[]' });
+    const controller = new AbortController();
+    controller.abort();
+    await expect(httpGet(`${apiBaseUrl()}/tarif`, [], controller.signal)).rejects.toMatchObject({ name: 'AbortError' });
+    expect(http.requests).toEqual([]);
+  });
+});

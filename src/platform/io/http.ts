@@ -19,7 +19,8 @@ export interface WireResponse {
   body: Uint8Array;
 }
 
-export type Transport = (request: WireRequest) => Promise<WireResponse>;
+/** The signal, when given, ends the exchange early: the transport then fails with an AbortError. */
+export type Transport = (request: WireRequest, signal?: AbortSignal) => Promise<WireResponse>;
 
 export interface HttpResponse {
   status: number;
@@ -95,29 +96,39 @@ function withFormContentType(headers: HeaderList): [string, string][] {
   return out;
 }
 
-async function send(request: WireRequest): Promise<HttpResponse> {
-  const reply = await currentTransport()(request);
+/** The error of an exchange that its caller gave up on; nothing of it is decoded. */
+export function abortError(): Error {
+  const e = new Error('The request was aborted.');
+  e.name = 'AbortError';
+  return e;
+}
+
+async function send(request: WireRequest, signal: AbortSignal | undefined): Promise<HttpResponse> {
+  if (signal?.aborted) throw abortError();
+  const reply = await currentTransport()(request, signal);
+  // A transport may still answer after the abort: the answer is dropped unread.
+  if (signal?.aborted) throw abortError();
   return { status: reply.status, body: decodeBody(reply.body, reply.contentType) };
 }
 
-export async function httpGet(url: string, headers: HeaderList): Promise<HttpResponse> {
-  return send({ method: 'GET', url, headers: headers.map(([n, v]) => [n, v]), body: null });
+export async function httpGet(url: string, headers: HeaderList, signal?: AbortSignal): Promise<HttpResponse> {
+  return send({ method: 'GET', url, headers: headers.map(([n, v]) => [n, v]), body: null }, signal);
 }
 
-export async function httpDelete(url: string, headers: HeaderList): Promise<HttpResponse> {
-  return send({ method: 'DELETE', url, headers: headers.map(([n, v]) => [n, v]), body: null });
+export async function httpDelete(url: string, headers: HeaderList, signal?: AbortSignal): Promise<HttpResponse> {
+  return send({ method: 'DELETE', url, headers: headers.map(([n, v]) => [n, v]), body: null }, signal);
 }
 
-export async function httpPostForm(url: string, fields: FormFields, headers: HeaderList = []): Promise<HttpResponse> {
-  return send({ method: 'POST', url, headers: withFormContentType(headers), body: utf8Encoder.encode(encodeForm(fields)) });
+export async function httpPostForm(url: string, fields: FormFields, headers: HeaderList = [], signal?: AbortSignal): Promise<HttpResponse> {
+  return send({ method: 'POST', url, headers: withFormContentType(headers), body: utf8Encoder.encode(encodeForm(fields)) }, signal);
 }
 
-export async function httpPostText(url: string, text: string, headers: HeaderList): Promise<HttpResponse> {
-  return send({ method: 'POST', url, headers: withTextContentType(headers), body: utf8Encoder.encode(text) });
+export async function httpPostText(url: string, text: string, headers: HeaderList, signal?: AbortSignal): Promise<HttpResponse> {
+  return send({ method: 'POST', url, headers: withTextContentType(headers), body: utf8Encoder.encode(text) }, signal);
 }
 
-export async function httpPutText(url: string, text: string, headers: HeaderList): Promise<HttpResponse> {
-  return send({ method: 'PUT', url, headers: withTextContentType(headers), body: utf8Encoder.encode(text) });
+export async function httpPutText(url: string, text: string, headers: HeaderList, signal?: AbortSignal): Promise<HttpResponse> {
+  return send({ method: 'PUT', url, headers: withTextContentType(headers), body: utf8Encoder.encode(text) }, signal);
 }
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';

@@ -4,6 +4,13 @@
 import { useEffect, type ReactNode } from 'react';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
+/** What the helpers need of a navigator: pushing by action, going back. */
+export interface Navigator {
+  dispatch(action: { type: string; payload?: object }): void;
+  canGoBack(): boolean;
+  goBack(): void;
+}
+
 /** The route shown when a pushed screen has nothing to show and nothing behind it. */
 const HOME = '/';
 
@@ -21,11 +28,7 @@ export interface HandleParams {
 }
 
 /** Pushes `route` with `args` and resolves when that screen is gone, with its pop value. */
-export function pushForResult<A>(
-  navigation: NavigationProp<ParamListBase>,
-  route: string,
-  args: A,
-): Promise<unknown> {
+export function pushForResult<A>(navigation: Navigator, route: string, args: A): Promise<unknown> {
   const handle = `s${++counter}`;
   return new Promise((resolve, reject) => {
     entries.set(handle, { args, popped: undefined, resolve });
@@ -40,7 +43,7 @@ export function pushForResult<A>(
 }
 
 /** Records the value to hand back, then pops the screen. */
-export function popWith(navigation: NavigationProp<ParamListBase>, handle: string, value: unknown): void {
+export function popWith(navigation: Navigator, handle: string, value: unknown): void {
   const entry = entries.get(handle);
   if (entry) entry.popped = value;
   if (navigation.canGoBack()) navigation.goBack();

@@ -6,16 +6,17 @@ import { PendingResult, type PendingSnapshot } from './pending_result';
 interface Call {
   resolve(value: string): void;
   reject(error: Error): void;
+  signal: AbortSignal;
 }
 
 /** A call starter whose calls the test settles one by one. */
-function scripted(): { start: () => Promise<string>; calls: Call[] } {
+function scripted(): { start: (signal: AbortSignal) => Promise<string>; calls: Call[] } {
   const calls: Call[] = [];
   return {
     calls,
-    start: () =>
+    start: (signal) =>
       new Promise<string>((resolve, reject) => {
-        calls.push({ resolve, reject });
+        calls.push({ resolve, reject, signal });
       }),
   };
 }
@@ -25,13 +26,20 @@ function show(s: PendingSnapshot<string>): ReactNode {
   return <Text testID="region">{`${state}${s.pending ? ' (pending)' : ''}`}</Text>;
 }
 
-/** An owner that describes itself again on each press, with a fresh starter each time. */
-function Owner({ start, extra }: { start: () => Promise<string>; extra?: ReactNode }): ReactNode {
-  const [renders, setRenders] = useState(0);
+/**
+ * An owner with a fresh starter on every render: "rebuild" gives the region a new key,
+ * "redraw" renders the owner again with the same key.
+ */
+function Owner({ start, extra }: { start: (signal: AbortSignal) => Promise<string>; extra?: ReactNode }): ReactNode {
+  const [key, setKey] = useState(0);
+  const [, setRedraws] = useState(0);
   return (
     <>
-      <Pressable accessibilityRole="button" accessibilityLabel="rebuild" onPress={() => setRenders(renders + 1)} />
-      <PendingResult start={() => start()}>{show}</PendingResult>
+      <Pressable accessibilityRole="button" accessibilityLabel="rebuild" onPress={() => setKey(key + 1)} />
+      <Pressable accessibilityRole="button" accessibilityLabel="redraw" onPress={() => setRedraws((n) => n + 1)} />
+      <PendingResult callKey={['page', key]} start={(signal) => start(signal)}>
+        {show}
+      </PendingResult>
       {extra}
     </>
   );
@@ -46,7 +54,7 @@ async function settle(): Promise<void> {
 }
 
 describe('PendingResult', () => {
-  test('one call per description of its owner, none for its own answer', async () => {
+  test('one call per key, none for a render with the same key or for its own answer', async () => {
     const { start, calls } = scripted();
     render(<Owner start={start} />);
     expect(calls).toHaveLength(1);
@@ -54,9 +62,33 @@ describe('PendingResult', () => {
     await act(async () => calls[0]!.resolve('A'));
     expect(region()).toBe('value A');
     expect(calls).toHaveLength(1);
+    // A new starter with an equal key (a new array of the same values) starts nothing.
+    fireEvent.press(screen.getByLabelText('redraw'));
+    fireEvent.press(screen.getByLabelText('redraw'));
+    expect(calls).toHaveLength(1);
+    expect(region()).toBe('value A');
     fireEvent.press(screen.getByLabelText('rebuild'));
     fireEvent.press(screen.getByLabelText('rebuild'));
     expect(calls).toHaveLength(3);
+  });
+
+  test('a new key aborts the call it supersedes; its answer is never shown', async () => {
+    const { start, calls } = scripted();
+    render(<Owner start={start} />);
+    fireEvent.press(screen.getByLabelText('rebuild'));
+    expect(calls.map((c) => c.signal.aborted)).toEqual([true, false]);
+    await act(async () => calls[0]!.resolve('old'));
+    expect(region()).toBe('nothing (pending)');
+    await act(async () => calls[1]!.resolve('new'));
+    expect(region()).toBe('value new');
+    expect(calls[1]!.signal.aborted).toBe(false);
+  });
+
+  test('the call in flight is aborted when the region goes away', async () => {
+    const { start, calls } = scripted();
+    const view = render(<Owner start={start} />);
+    view.unmount();
+    expect(calls[0]!.signal.aborted).toBe(true);
   });
 
   test('the previous value stays, marked pending, until the newer call answers', async () => {
@@ -77,7 +109,7 @@ describe('PendingResult', () => {
       return (
         <>
           <Pressable accessibilityRole="button" accessibilityLabel="rebuild" onPress={() => setN(n + 1)} />
-          <PendingResult start={() => start()}>
+          <PendingResult callKey={n} start={(signal) => start(signal)}>
             {(s) => {
               seen.push(`${s.hasValue ? s.value : '-'}${s.pending ? '?' : ''}`);
               return show(s);
@@ -130,6 +162,7 @@ describe('PendingResult', () => {
   test('a starter that throws shows its error', async () => {
     render(
       <PendingResult
+        callKey={1}
         start={() => {
           throw new Error('bad address');
         }}>
@@ -142,7 +175,7 @@ describe('PendingResult', () => {
 
   test('a non-Error rejection still shows as an Error', async () => {
      
-    render(<PendingResult start={() => Promise.reject('plain text')}>{show}</PendingResult>);
+    render(<PendingResult callKey={1} start={() => Promise.reject('plain text')}>{show}</PendingResult>);
     await settle();
     expect(region()).toBe('error plain text');
   });

@@ -1,8 +1,9 @@
-// A region over one asynchronous result. The owner hands it a call starter on every
-// render; a new starter (a new render of the owner) starts a new call, the region's own
-// updates never do. While a newer call runs, the previous value or error stays, marked
-// pending; only the latest call's answer counts.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+// A region over one asynchronous result. The owner names what the result depends on in
+// `callKey` (a search text, a reload counter, the session); a new key starts a new call,
+// while renders with the same key, the region's own updates included, never do. A
+// superseded call is aborted and its answer is never shown. While a newer call runs, the
+// previous value or error stays, marked pending.
+import { useEffect, useState, type ReactNode } from 'react';
 
 export interface PendingSnapshot<T> {
   pending: boolean;
@@ -11,8 +12,12 @@ export interface PendingSnapshot<T> {
   error: Error | null;
 }
 
+/** One value, or a list of values compared one by one (a new array of the same values is the same key). */
+export type CallKey = unknown;
+
 interface Props<T> {
-  start: () => Promise<T>;
+  callKey: CallKey;
+  start: (signal: AbortSignal) => Promise<T>;
   children: (snapshot: PendingSnapshot<T>) => ReactNode;
 }
 
@@ -20,52 +25,59 @@ function asError(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e));
 }
 
-export function PendingResult<T>({ start, children }: Props<T>): ReactNode {
+function sameKey(a: CallKey, b: CallKey): boolean {
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((x, i) => Object.is(x, b[i]));
+  return Object.is(a, b);
+}
+
+export function PendingResult<T>({ callKey, start, children }: Props<T>): ReactNode {
   const [snapshot, setSnapshot] = useState<PendingSnapshot<T>>({
     pending: true,
     hasValue: false,
     value: undefined,
     error: null,
   });
-  const [seen, setSeen] = useState<{ start: () => Promise<T> }>({ start });
-  const latest = useRef(0);
+  // The key of the call in flight and a counter that the effect below follows.
+  const [seen, setSeen] = useState<{ key: CallKey; run: number; start: (signal: AbortSignal) => Promise<T> }>({
+    key: callKey,
+    run: 0,
+    start,
+  });
 
-  // A new starter marks the kept value or error pending in this same render, so the old
+  // A new key marks the kept value or error pending in this same render, so the old
   // answer never shows as settled once a newer call is on its way.
   let shown = snapshot;
-  if (seen.start !== start) {
-    setSeen({ start });
+  let current = seen;
+  if (!sameKey(seen.key, callKey)) {
+    current = { key: callKey, run: seen.run + 1, start };
+    setSeen(current);
     if (!snapshot.pending) {
       shown = { ...snapshot, pending: true };
       setSnapshot(shown);
     }
   }
 
+  const { run, start: starter } = current;
   useEffect(() => {
-    const id = ++latest.current;
+    const controller = new AbortController();
+    const { signal } = controller;
     let promise: Promise<T>;
     try {
-      promise = start();
+      promise = starter(signal);
     } catch (e) {
       promise = Promise.reject(asError(e));
     }
     promise.then(
       (value) => {
-        if (id === latest.current) setSnapshot({ pending: false, hasValue: true, value, error: null });
+        if (!signal.aborted) setSnapshot({ pending: false, hasValue: true, value, error: null });
       },
       (e: unknown) => {
-        if (id === latest.current) setSnapshot({ pending: false, hasValue: false, value: undefined, error: asError(e) });
+        if (!signal.aborted) setSnapshot({ pending: false, hasValue: false, value: undefined, error: asError(e) });
       },
     );
-  }, [start]);
-
-  useEffect(
-    () => () => {
-      // Answers that arrive after the region is gone are dropped.
-      latest.current = -1;
-    },
-    [],
-  );
+    // A newer key, or the region going away, ends this call: its answer is dropped.
+    return () => controller.abort();
+  }, [run, starter]);
 
   return children(shown);
 }

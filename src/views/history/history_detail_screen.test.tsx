@@ -3,6 +3,7 @@ import { DetailsResult, HistoryDetailsScreen } from './history_detail_screen';
 import { renderScreen } from '../../../test/render';
 import { DebugLines } from '../../../test/fakes/debug';
 import { FakeHttp, deferred, json, type Reply } from '../../../test/fakes/http';
+import { SessionScope } from '../../providers/session';
 
 const TOKEN = 'tok-details-47be';
 const exact = { normalizer: (text: string) => text };
@@ -15,7 +16,7 @@ const LINES = [
 
 function start(reply: Reply | ReturnType<typeof deferred>['responder'], id = 7): FakeHttp {
   const http = new FakeHttp().on('GET', `/history/${id}`, reply);
-  renderScreen(<HistoryDetailsScreen id={id} token={TOKEN} handle="none" />, { http });
+  renderScreen(<SessionScope token={TOKEN} name=""><HistoryDetailsScreen id={id} handle="none" /></SessionScope>, { http });
   return http;
 }
 

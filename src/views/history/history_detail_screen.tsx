@@ -1,44 +1,34 @@
 // The lines of one past request: product, quantity times unit price, and the line's
-// amount. Every render fetches the lines anew; a tap on a row only says "Tap".
+// amount. The lines are fetched once for the screen; a tap on a row only says "Tap".
 import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { ActivityIndicator, Avatar, Text, TouchableRipple } from 'react-native-paper';
+import { Avatar, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Details } from '../../models/detail_model';
-import { getHistoryIdBy } from '../../providers/domain/service/history_api';
+import { useSession } from '../../providers/session';
 import { debugPrint } from '../../platform/io/debug';
 import { ScreenFrame, useNearestFrame } from '../../platform/ui/frame';
-import { PendingResult } from '../../platform/ui/pending_result';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { popWith } from '../../platform/ui/navigation';
 import { wholeText } from '../../platform/io/numbers';
 import { firstCharacter } from '../../utils/first_character';
+import { ListState } from '../../widgets/list_state';
+import { useAppNavigation, type HistoryDetailsArgs } from '../routes';
 
 export const DETAILS_ROW_HEIGHT = 56;
 
-export interface HistoryDetailsArgs {
-  id: number;
-  token: string | null;
-}
+export type { HistoryDetailsArgs } from '../routes';
 
-export function HistoryDetailsScreen({ id, token, handle }: HistoryDetailsArgs & { handle: string }): ReactNode {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+export function HistoryDetailsScreen({ id, handle }: HistoryDetailsArgs & { handle: string }): ReactNode {
+  const navigation = useAppNavigation();
+  const session = useSession();
   return (
     <ScreenFrame>
       <ScreenAppBar title="Details" titleStyle={styles.barTitle} onBack={() => popWith(navigation, handle, undefined)} />
       <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>
-        <PendingResult start={() => getHistoryIdBy(token, id)}>
-          {(snap) =>
-            snap.pending || !snap.hasValue ? (
-              <View style={styles.centre}>
-                <ActivityIndicator accessibilityLabel="Loading" />
-              </View>
-            ) : (
-              <DetailsResult lines={snap.value ?? null} />
-            )
-          }
-        </PendingResult>
+        <ListState callKey={[session, id]} start={(signal) => session.service.getHistoryIdBy(id, signal)} loadingLabel="Loading">
+          {(lines) => <DetailsResult lines={lines} />}
+        </ListState>
       </SafeAreaView>
     </ScreenFrame>
   );

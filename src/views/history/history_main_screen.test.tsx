@@ -5,6 +5,7 @@ import { HistoryMainScreen } from './history_main_screen';
 import { renderScreen } from '../../../test/render';
 import { DebugLines } from '../../../test/fakes/debug';
 import { FakeHttp, deferred, json, type Reply } from '../../../test/fakes/http';
+import { SessionScope } from '../../providers/session';
 
 const TOKEN = 'tok-history-91ad';
 
@@ -20,7 +21,7 @@ function history(...entries: Entry[]): Reply {
 }
 
 function start(http: FakeHttp): void {
-  renderScreen(<HistoryMainScreen token={TOKEN} />, { http });
+  renderScreen(<SessionScope token={TOKEN} name=""><HistoryMainScreen /></SessionScope>, { http });
 }
 
 function titles(): string[] {
@@ -129,7 +130,7 @@ function Rebuilding(): ReactNode {
   return (
     <>
       <Button title={`rebuild ${n}`} onPress={() => setN(n + 1)} />
-      <HistoryMainScreen token={TOKEN} />
+      <SessionScope token={TOKEN} name=""><HistoryMainScreen /></SessionScope>
     </>
   );
 }

@@ -1,46 +1,33 @@
 // The "History" tab page: the user's past requests with status and total; each row's
-// arrow opens that request's lines. Every render fetches the list anew.
+// arrow opens that request's lines. Every session the home screen hands down fetches the
+// list anew.
 import type { ReactElement, ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, View, useWindowDimensions, type ListRenderItemInfo } from 'react-native';
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { ActivityIndicator, Avatar, Text } from 'react-native-paper';
+import { Avatar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Post } from '../../models/history_model';
-import { getRequest } from '../../providers/domain/service/history_api';
+import { useSession } from '../../providers/session';
 import { ScreenFrame } from '../../platform/ui/frame';
-import { PendingResult } from '../../platform/ui/pending_result';
-import { pushForResult } from '../../platform/ui/navigation';
 import { Icon } from '../../platform/ui/icons';
 import { wholeText } from '../../platform/io/numbers';
-import type { HistoryDetailsArgs } from './history_detail_screen';
 import { firstCharacter } from '../../utils/first_character';
+import { ListState } from '../../widgets/list_state';
+import { usePushForResult } from '../routes';
 
 export const HISTORY_ROW_HEIGHT = 72;
 
-interface Props {
-  token: string | null;
-}
-
-export function HistoryMainScreen({ token }: Props): ReactNode {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+export function HistoryMainScreen(): ReactNode {
+  const session = useSession();
+  const pushForResult = usePushForResult();
   const openDetails = (id: number): void => {
-    const args: HistoryDetailsArgs = { id, token };
-    void pushForResult(navigation, 'HistoryDetails', args);
+    void pushForResult('HistoryDetails', { id });
   };
   return (
     <ScreenFrame>
       <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>
-        <PendingResult start={() => getRequest(token)}>
-          {(snap) =>
-            snap.pending || !snap.hasValue || snap.value === undefined ? (
-              <View style={styles.centre}>
-                <ActivityIndicator accessibilityLabel="Loading" />
-              </View>
-            ) : (
-              <HistoryList posts={snap.value} onOpen={openDetails} />
-            )
-          }
-        </PendingResult>
+        <ListState callKey={session} start={(signal) => session.service.getHistory(signal)} loadingLabel="Loading">
+          {(posts) => <HistoryList posts={posts} onOpen={openDetails} />}
+        </ListState>
       </SafeAreaView>
     </ScreenFrame>
   );
@@ -112,7 +99,6 @@ function HistoryRow({ post, amountWidth, onOpen }: RowProps): ReactNode {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { height: HISTORY_ROW_HEIGHT, paddingHorizontal: 8, paddingVertical: 4 },
   box: {
     flex: 1,

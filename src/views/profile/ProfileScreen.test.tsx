@@ -5,6 +5,7 @@ import { ProfileScreen } from './ProfileScreen';
 import { renderScreen } from '../../../test/render';
 import { DebugLines } from '../../../test/fakes/debug';
 import { FakeHttp, deferred, json, type Reply } from '../../../test/fakes/http';
+import { SessionScope } from '../../providers/session';
 
 const TOKEN = 'tok-profile-3e9d';
 const OLD = 'Old-pass 1!';
@@ -21,7 +22,7 @@ type Responder = Parameters<FakeHttp['on']>[2];
 function start(profileReply: Responder, ...passwordReplies: Responder[]): FakeHttp {
   const http = new FakeHttp().on('GET', '/user_profile', profileReply);
   if (passwordReplies.length > 0) http.on('POST', '/auth/change-password', ...passwordReplies);
-  renderScreen(<ProfileScreen token={TOKEN} />, { http });
+  renderScreen(<SessionScope token={TOKEN} name=""><ProfileScreen /></SessionScope>, { http });
   return http;
 }
 
@@ -120,7 +121,7 @@ function Rebuilding(): ReactNode {
   return (
     <>
       <Button title={`rebuild ${n}`} onPress={() => setN(n + 1)} />
-      <ProfileScreen token={TOKEN} />
+      <SessionScope token={TOKEN} name=""><ProfileScreen /></SessionScope>
     </>
   );
 }

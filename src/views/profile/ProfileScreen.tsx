@@ -1,10 +1,11 @@
-// The "Profile" tab page: the user's figures and the password change. Every render
-// fetches the figures anew; figures once shown stay while a newer answer is on its way.
+// The "Profile" tab page: the user's figures and the password change. Every session the
+// home screen hands down fetches the figures anew; figures once shown stay while a newer
+// answer is on its way.
 import { createRef, useCallback, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, Button, Card, Text } from 'react-native-paper';
 import type { ProfileModel } from '../../models/ProfileModel';
-import { requestProfile } from '../../providers/domain/service/request_api';
+import { useSession } from '../../providers/session';
 import { ScreenFrame, type FrameHandle } from '../../platform/ui/frame';
 import { PendingResult } from '../../platform/ui/pending_result';
 import { wholeText } from '../../platform/io/numbers';
@@ -23,26 +24,22 @@ export function showSnackBarMessage(text: string): void {
   profileFrameKey().current?.showSnackBar(text);
 }
 
-interface Props {
-  token: string | null;
-}
-
-export function ProfileScreen({ token }: Props): ReactNode {
+export function ProfileScreen(): ReactNode {
+  const session = useSession();
   // The typed texts belong to the page, not to the dialog, and are never cleared by it.
   const [controllers] = useState<PasswordControllers>(() => ({
     oldPassword: new TextController(),
     newPassword: new TextController(),
     confirmPassword: new TextController(),
   }));
-  // The dialog keeps its own open state, so opening it does not re-render this page
-  // (which would fetch the figures again).
+  // The dialog keeps its own open state, so opening it does not re-render this page.
   const dialog = useRef<PasswordDialogHandle>(null);
   const _displayDialog = useCallback(() => dialog.current?.open(), []);
 
   return (
     <ScreenFrame ref={profileFrameKey()}>
       <View style={styles.fill}>
-        <PendingResult start={() => requestProfile(token)}>
+        <PendingResult callKey={session} start={(signal) => session.service.requestProfile(signal)}>
           {(snap) =>
             snap.value ? (
               <Figures model={snap.value} onChangePassword={_displayDialog} />
@@ -54,7 +51,7 @@ export function ProfileScreen({ token }: Props): ReactNode {
           }
         </PendingResult>
       </View>
-      <PasswordDialog ref={dialog} controllers={controllers} token={token} showSnackBarMessage={showSnackBarMessage} />
+      <PasswordDialog ref={dialog} controllers={controllers} showSnackBarMessage={showSnackBarMessage} />
     </ScreenFrame>
   );
 }

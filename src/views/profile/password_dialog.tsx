@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 import { ProfileModel } from '../../models/ProfileModel';
 import type { ResponseModel } from '../../models/ResponseModel';
-import { resetPassword } from '../../providers/domain/service/request_api';
+import { useService } from '../../providers/session';
 import { debugPrint } from '../../platform/io/debug';
 import { useDialog } from '../../platform/ui/dialog';
 import { useControllerText, type TextController } from './text_controller';
@@ -23,14 +23,14 @@ export interface PasswordDialogHandle {
 
 interface Props {
   controllers: PasswordControllers;
-  token: string | null;
   showSnackBarMessage: (text: string) => void;
 }
 
 export const PasswordDialog = forwardRef<PasswordDialogHandle, Props>(function PasswordDialog(
-  { controllers, token, showSnackBarMessage },
+  { controllers, showSnackBarMessage },
   ref,
 ) {
+  const service = useService();
   const dialog = useDialog<void>();
   const { open, close } = dialog;
   const changing = useRef(false);
@@ -62,7 +62,7 @@ export const PasswordDialog = forwardRef<PasswordDialogHandle, Props>(function P
     // Never the record itself: it holds the passwords.
     debugPrint('Password change sent');
     try {
-      const reply = await resetPassword(model, token);
+      const reply = await service.resetPassword(model);
       debugPrint(`Password change reply: success ${String(reply.success)}, message ${reply.message ?? 'null'}`);
       onReply(reply);
     } catch (e) {
@@ -71,7 +71,7 @@ export const PasswordDialog = forwardRef<PasswordDialogHandle, Props>(function P
     } finally {
       changing.current = false;
     }
-  }, [controllers, token, onReply]);
+  }, [controllers, service, onReply]);
 
   return (
     <Portal>

@@ -5,6 +5,7 @@ import { DebugLines } from '../../../test/fakes/debug';
 import { eventually, settle } from '../../../test/wait';
 import { Services } from '../../providers/services';
 import { AddProduct } from './AddProduct';
+import { SessionScope } from '../../providers/session';
 
 interface StockItem {
   detail_id: number;
@@ -27,7 +28,7 @@ const STOCK = [WATER, KWANZA, FANTA, mutzig];
 function start(script: (http: FakeHttp) => void): FakeHttp {
   const http = new FakeHttp();
   script(http);
-  renderScreen(<AddProduct title="Add items Lunch" token="tok" requestId={7} handle="h" />, { http });
+  renderScreen(<SessionScope token="tok" name=""><AddProduct title="Add items Lunch" requestId={7} handle="h" /></SessionScope>, { http });
   return http;
 }
 

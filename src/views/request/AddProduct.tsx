@@ -5,7 +5,7 @@ import { createRef, useCallback, useRef, useState, type ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native';
 import type { ProductModel } from '../../models/ProductModel';
 import { RequestModel } from '../../models/RequestModel';
-import { requestItem } from '../../providers/domain/service/request_api';
+import { useService } from '../../providers/session';
 import { Services } from '../../providers/services';
 import { useDialog } from '../../platform/ui/dialog';
 import { ScreenFrame, type FrameHandle } from '../../platform/ui/frame';
@@ -14,12 +14,9 @@ import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { SearchField } from '../../widgets/search_field';
 import { QuantityDialog } from './quantity_dialog';
 import { StockList } from './stock_list';
+import type { AddProductArgs } from '../routes';
 
-export interface AddProductArgs {
-  title: string;
-  token: string | null;
-  requestId: number | null;
-}
+export type { AddProductArgs } from '../routes';
 
 /** The picker's frame: one for the screen class, so one picker at a time. */
 export const addProductFrameKey = createRef<FrameHandle>();
@@ -34,7 +31,8 @@ export function parseQuantity(text: string): number | null {
   return n !== null && Number.isFinite(n) ? n : null;
 }
 
-export function AddProduct({ title, token, requestId }: AddProductArgs & { handle: string }): ReactNode {
+export function AddProduct({ title, requestId }: AddProductArgs & { handle: string }): ReactNode {
+  const service = useService();
   const [searchInput, setSearchInput] = useState('');
   const [searchText, setSearchText] = useState<string | null>(null);
   const [quantityInput, setQuantityInput] = useState('');
@@ -78,7 +76,7 @@ export function AddProduct({ title, token, requestId }: AddProductArgs & { handl
     savingIn.current = dialog;
     let answer;
     try {
-      answer = await requestItem(model, token);
+      answer = await service.requestItem(model);
     } catch {
       // No answer: nothing shown, the dialog stays open for another try.
       return;
@@ -98,7 +96,7 @@ export function AddProduct({ title, token, requestId }: AddProductArgs & { handl
       <View style={styles.search}>
         <SearchField placeholder="Search Products" value={searchInput} onChangeText={onSearchChanged} />
       </View>
-      <StockList token={token} searchText={searchText} onPick={onPick} />
+      <StockList searchText={searchText} onPick={onPick} />
       <QuantityDialog
         visible={visible}
         name={dialogName}

@@ -3,14 +3,13 @@
 import { forwardRef, useImperativeHandle, useState } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import type { Post } from '../../providers/domain/request_model';
-import { deletePost } from '../../providers/domain/service/request_api';
+import { useService } from '../../providers/session';
 
 export interface DeleteDialogHandle {
   ask(post: Post): void;
 }
 
 interface Props {
-  token: string | null;
   /** Called once the service has answered, whatever the status. */
   onDeleted(): void;
 }
@@ -20,9 +19,10 @@ export function deleteQuestion(name: string | null): string {
 }
 
 export const DeleteRequestDialog = forwardRef<DeleteDialogHandle, Props>(function DeleteRequestDialog(
-  { token, onDeleted },
+  { onDeleted },
   ref,
 ) {
+  const service = useService();
   const [post, setPost] = useState<Post | null>(null);
   useImperativeHandle(ref, () => ({ ask: setPost }), []);
 
@@ -31,7 +31,7 @@ export const DeleteRequestDialog = forwardRef<DeleteDialogHandle, Props>(functio
   const confirm = async (): Promise<void> => {
     if (post === null) return;
     try {
-      await deletePost(post.id, token);
+      await service.deletePost(post.id);
     } catch {
       // No reply: the dialog stays open; "Yes" may be pressed again.
       return;

@@ -4,6 +4,7 @@ import { FakeHttp, deferred, json, type Reply } from '../../../test/fakes/http';
 import { DebugLines } from '../../../test/fakes/debug';
 import { eventually, settle } from '../../../test/wait';
 import { RequestMainScreen } from './request_main_screen';
+import { SessionScope } from '../../providers/session';
 
 const LUNCH = { id: 7, name: 'Lunch', total_amount: 1500 };
 const JSON_HEADERS = [
@@ -18,7 +19,7 @@ async function openForm(mode: Mode, script: (http: FakeHttp) => void = () => und
   const http = new FakeHttp();
   http.on('GET', '/bar_request', json([LUNCH]));
   script(http);
-  renderScreen(<RequestMainScreen token="tok" />, { http });
+  renderScreen(<SessionScope token="tok" name=""><RequestMainScreen /></SessionScope>, { http });
   fireEvent.press(await screen.findByLabelText(mode === 'create' ? 'Add request' : 'Edit Lunch'));
   await screen.findByText(mode === 'create' ? 'create request' : 'Update request');
   return http;

@@ -3,8 +3,7 @@
 import { createRef, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { createPost, updatePost } from '../../providers/domain/service/request_api';
+import { useService } from '../../providers/session';
 import type { HttpResponse } from '../../platform/io/http';
 import { debugPrint } from '../../platform/io/debug';
 import { ScreenFrame, type FrameHandle } from '../../platform/ui/frame';
@@ -13,12 +12,9 @@ import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { Styles } from '../../styles/styles';
 import { StyledFlatButton } from '../../widgets/styled_flat_button';
 import { BusyLayer } from './busy_layer';
+import { useAppNavigation, type RequestFormArgs } from '../routes';
 
-export interface RequestFormArgs {
-  id: number | null;
-  name: string | null;
-  token: string | null;
-}
+export type { RequestFormArgs } from '../routes';
 
 /** The form's frame: one for the screen class, only one form is open at a time. */
 export const requestFormFrameKey = createRef<FrameHandle>();
@@ -29,8 +25,9 @@ export function showSnackBarMessage(text: string): void {
 
 type Mode = 'create' | 'Update';
 
-export function RequestFormScreen({ id, name, token, handle }: RequestFormArgs & { handle: string }): ReactNode {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+export function RequestFormScreen({ id, name, handle }: RequestFormArgs & { handle: string }): ReactNode {
+  const navigation = useAppNavigation();
+  const service = useService();
   const [mode] = useState<Mode>(() => (id === null ? 'create' : 'Update'));
   const [nameText, setNameText] = useState(name ?? '');
   const [loading, setLoading] = useState(false);
@@ -69,7 +66,7 @@ export function RequestFormScreen({ id, name, token, handle }: RequestFormArgs &
         return;
       }
       void send(
-        () => createPost({ id: null, name: trimmed, totalAmount: null }, token),
+        () => service.createPost({ id: null, name: trimmed, totalAmount: null }),
         (reply) => debugPrint(`HttpResponse(status: ${reply.status}, body: ${reply.body})`),
         201,
       );
@@ -79,7 +76,7 @@ export function RequestFormScreen({ id, name, token, handle }: RequestFormArgs &
         return;
       }
       void send(
-        () => updatePost({ id, name: trimmed, totalAmount: null }, token),
+        () => service.updatePost({ id, name: trimmed, totalAmount: null }),
         (reply) => {
           debugPrint(`POSTED DATA STATUS =====>${reply.status}`);
           debugPrint(reply.body);

@@ -6,6 +6,7 @@ import { FakeHttp, deferred, json } from '../../../test/fakes/http';
 import { DebugLines } from '../../../test/fakes/debug';
 import { Services } from '../../providers/services';
 import { RequestMainScreen } from './request_main_screen';
+import { SessionScope } from '../../providers/session';
 
 const LUNCH = { id: 7, name: 'Lunch', total_amount: 1500 };
 const BAR = { id: 9, name: 'bar stock', total_amount: 0 };
@@ -14,7 +15,7 @@ const BAR = { id: 9, name: 'bar stock', total_amount: 0 };
 function start(script: (http: FakeHttp) => void): FakeHttp {
   const http = new FakeHttp();
   script(http);
-  renderScreen(<RequestMainScreen token="tok" />, { http });
+  renderScreen(<SessionScope token="tok" name=""><RequestMainScreen /></SessionScope>, { http });
   return http;
 }
 

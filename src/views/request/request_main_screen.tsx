@@ -1,66 +1,48 @@
-// The "Request" tab: the user's requests, fetched anew on every render of the page.
-// The form, the picker and a deletion come back by bumping `generation`, which renders
-// the page again and so fetches the list again.
+// The "Request" tab: the user's requests, fetched anew for each session the home screen
+// hands down and on each rebuild of the page. The form, the picker and a deletion come
+// back by bumping `generation`, which fetches the list again.
 import { useReducer, useRef, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, FAB, Text } from 'react-native-paper';
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { FAB } from 'react-native-paper';
 import type { Post } from '../../providers/domain/request_model';
-import { getRequest } from '../../providers/domain/service/request_api';
 import { Services } from '../../providers/services';
-import { PendingResult } from '../../platform/ui/pending_result';
-import { pushForResult } from '../../platform/ui/navigation';
+import { useSession } from '../../providers/session';
 import { debugPrint } from '../../platform/io/debug';
+import { ListState } from '../../widgets/list_state';
+import { usePushForResult } from '../routes';
 import { PRIMARY } from '../../styles/theme';
 import { REQUEST_ROW_HEIGHT, RequestRow } from './request_row';
 import { DeleteRequestDialog, type DeleteDialogHandle } from './delete_request_dialog';
 
-interface Props {
-  token: string | null;
-}
-
-export function RequestMainScreen({ token }: Props): ReactNode {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+export function RequestMainScreen(): ReactNode {
+  const session = useSession();
+  const pushForResult = usePushForResult();
+  const [generation, rebuild] = useReducer((n: number) => n + 1, 0);
   const deleteDialog = useRef<DeleteDialogHandle>(null);
 
   const openForm = async (post: Post | null): Promise<void> => {
-    await pushForResult(navigation, 'RequestForm', { id: post?.id ?? null, name: post?.name ?? null, token });
+    await pushForResult('RequestForm', { id: post?.id ?? null, name: post?.name ?? null });
     rebuild();
   };
 
   const openAddItemPage = async (post: Post): Promise<void> => {
     Services.requestedChanged = false;
-    await pushForResult(navigation, 'AddProduct', {
-      title: `Add items ${post.name ?? ''}`,
-      token,
-      requestId: post.id,
-    });
+    await pushForResult('AddProduct', { title: `Add items ${post.name ?? ''}`, requestId: post.id });
     if (Services.requestedChanged) rebuild();
     else debugPrint('No changes');
   };
 
   return (
     <View style={styles.page}>
-      <PendingResult start={() => getRequest(token)}>
-        {(snap) => {
-          if (snap.error) {
-            return (
-              <View style={styles.centre}>
-                <Text>{String(snap.error)}</Text>
-              </View>
-            );
-          }
-          if (snap.pending || !snap.value) {
-            return (
-              <View style={styles.centre}>
-                <ActivityIndicator accessibilityLabel="Loading requests" />
-              </View>
-            );
-          }
-          return (
+      <ListState
+        callKey={[session, generation]}
+        start={(signal) => session.service.getRequest(signal)}
+        loadingLabel="Loading requests"
+        showError
+      >
+        {(posts) => (
             <FlatList
-              data={snap.value}
+              data={posts}
               keyExtractor={(post, index) => (post.id === null ? `i${index}` : String(post.id))}
               getItemLayout={(_data, index) => ({ length: REQUEST_ROW_HEIGHT, offset: REQUEST_ROW_HEIGHT * index, index })}
               initialNumToRender={15}
@@ -76,9 +58,8 @@ export function RequestMainScreen({ token }: Props): ReactNode {
               )}
               contentContainerStyle={styles.listEnd}
             />
-          );
-        }}
-      </PendingResult>
+        )}
+      </ListState>
       <FAB
         icon="plus"
         style={styles.fab}
@@ -86,14 +67,13 @@ export function RequestMainScreen({ token }: Props): ReactNode {
         accessibilityLabel="Add request"
         onPress={() => void openForm(null)}
       />
-      <DeleteRequestDialog ref={deleteDialog} token={token} onDeleted={rebuild} />
+      <DeleteRequestDialog ref={deleteDialog} onDeleted={rebuild} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   // Room under the last row so the add button never covers its buttons.
   listEnd: { paddingBottom: 88 },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: PRIMARY },

@@ -1,35 +1,31 @@
-// The picker's product list. It lives in its own memoised part so that only a change of
-// the search text (or of the token) renders it again, and every such render asks the
-// service again; the quantity dialog and its typing never do. Once a list has arrived it
+// The picker's product list. A change of the search text (or of the session) asks the
+// service again; the quantity dialog and its typing never do, and being memoised the
+// list does not even render for them. Once a list has arrived it
 // stays shown, narrowed by the new search text, until the newer answer replaces it.
 import { memo, useMemo, type ReactNode } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { FlatList, StyleSheet } from 'react-native';
 import type { ProductModel } from '../../models/ProductModel';
-import { getProductInStock } from '../../providers/domain/service/request_api';
-import { PendingResult } from '../../platform/ui/pending_result';
+import { useSession } from '../../providers/session';
+import { ListState } from '../../widgets/list_state';
 import { isSearching, shownProducts, type ShownProduct } from './product_rows';
 import { PRODUCT_ROW_HEIGHT, ProductRow } from './product_row';
 
 interface Props {
-  token: string | null;
   searchText: string | null;
   onPick(product: ProductModel): void;
 }
 
-export const StockList = memo(function StockList({ token, searchText, onPick }: Props): ReactNode {
+export const StockList = memo(function StockList({ searchText, onPick }: Props): ReactNode {
+  const session = useSession();
   return (
-    <PendingResult start={() => getProductInStock(token)}>
-      {(snap) =>
-        snap.hasValue && snap.value ? (
-          <ProductList products={snap.value} searchText={searchText} onPick={onPick} />
-        ) : (
-          <View style={styles.centre}>
-            <ActivityIndicator accessibilityLabel="Loading products" />
-          </View>
-        )
-      }
-    </PendingResult>
+    <ListState
+      callKey={[session, searchText]}
+      start={(signal) => session.service.getProductInStock(signal)}
+      loadingLabel="Loading products"
+      keepWhilePending
+    >
+      {(products) => <ProductList products={products} searchText={searchText} onPick={onPick} />}
+    </ListState>
   );
 });
 
@@ -59,5 +55,4 @@ function ProductList({ products, searchText, onPick }: ListProps): ReactNode {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

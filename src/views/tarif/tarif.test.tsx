@@ -3,6 +3,7 @@ import { Tarif } from './tarif';
 import { renderScreen } from '../../../test/render';
 import { DebugLines } from '../../../test/fakes/debug';
 import { FakeHttp, deferred, json, type Reply } from '../../../test/fakes/http';
+import { SessionScope } from '../../providers/session';
 
 const TOKEN = 'tok-tarif-5c1e';
 
@@ -12,7 +13,7 @@ function tariff(...entries: [string, number][]): Reply {
 
 function start(...replies: Parameters<FakeHttp['on']>[2][]): FakeHttp {
   const http = new FakeHttp().on('GET', '/tarif', ...replies);
-  renderScreen(<Tarif token={TOKEN} />, { http });
+  renderScreen(<SessionScope token={TOKEN} name=""><Tarif /></SessionScope>, { http });
   return http;
 }
 
@@ -132,10 +133,12 @@ describe('Tarif search', () => {
   ])('out-of-order answers never show the older list: %s', async (_what, order) => {
     const older = deferred();
     const newer = deferred();
-    start(older.responder, newer.responder);
+    const http = start(older.responder, newer.responder);
     await older.sent;
     search('e');
     await newer.sent;
+    // The superseded call is given up at once, the newer one is not.
+    expect(http.aborted).toEqual([http.requests[0]]);
 
     const replies = {
       older: () => older.resolve(tariff(['Old beer', 1])),

@@ -1,11 +1,12 @@
-// The "Tarif" tab page: the price list under a search field. Every render asks the
-// service again; a list once shown stays while a newer answer is on its way.
+// The "Tarif" tab page: the price list under a search field. Every keystroke, and every
+// session the home screen hands down, asks the service again; a list once shown stays
+// while a newer answer is on its way.
 import { useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { ActivityIndicator, Avatar, Text } from 'react-native-paper';
+import { Avatar, Text } from 'react-native-paper';
 import type { TarifModel } from '../../models/tarif_model';
-import { getProductTarif } from '../../providers/domain/service/history_api';
-import { PendingResult } from '../../platform/ui/pending_result';
+import { useSession } from '../../providers/session';
+import { ListState } from '../../widgets/list_state';
 import { wholeText } from '../../platform/io/numbers';
 import { firstCharacter } from '../../utils/first_character';
 import { shownPositions } from './tarif_filter';
@@ -13,27 +14,21 @@ import { SearchField } from '../../widgets/search_field';
 
 export const TARIF_ROW_HEIGHT = 64;
 
-interface Props {
-  token: string | null;
-}
-
-export function Tarif({ token }: Props): ReactNode {
+export function Tarif(): ReactNode {
+  const session = useSession();
   // Null until the first keystroke; then the field's whole text, untrimmed.
   const [searchText, setSearchText] = useState<string | null>(null);
   return (
     <View style={styles.page}>
       <SearchField placeholder="Search in tarif" value={searchText ?? ''} onChangeText={setSearchText} style={styles.search} />
-      <PendingResult start={() => getProductTarif(token)}>
-        {(snap) =>
-          snap.hasValue && snap.value !== undefined ? (
-            <TarifList entries={snap.value} search={searchText} />
-          ) : (
-            <View style={styles.centre}>
-              <ActivityIndicator accessibilityLabel="Loading" />
-            </View>
-          )
-        }
-      </PendingResult>
+      <ListState
+        callKey={[session, searchText]}
+        start={(signal) => session.service.getProductTarif(signal)}
+        loadingLabel="Loading"
+        keepWhilePending
+      >
+        {(entries) => <TarifList entries={entries} search={searchText} />}
+      </ListState>
     </View>
   );
 }
@@ -81,7 +76,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   search: { margin: 8 },
   list: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { height: TARIF_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   texts: { flex: 1, marginLeft: 16 },
   title: { fontWeight: 'bold', fontSize: 16 },

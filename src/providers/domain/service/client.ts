@@ -1,0 +1,134 @@
+// The one client that forms every service call: the address under the one base address,
+// the bearer headers, and the reading of the reply. It is built from the session (the
+// token it holds); the calls of request_api and history_api are its methods under their
+// own names. An aborted call's reply is never read.
+import { apiBaseUrl } from '../../../platform/io/config';
+import { httpDelete, httpGet, httpPostText, httpPutText, type HeaderList, type HttpResponse } from '../../../platform/io/http';
+import { postFromJson, postToJson, type Post, type PostData } from '../request_model';
+import { postFromJson as historyFromJson, type Post as HistoryPost } from '../../../models/history_model';
+import { detailsFromJson, type Details } from '../../../models/detail_model';
+import { tarifFromJson, type TarifModel } from '../../../models/tarif_model';
+import { productsFromJson, type ProductModel } from '../../../models/ProductModel';
+import { requestToJson as lineToJson, type RequestData } from '../../../models/RequestModel';
+import { commandReplyFromJson, passwordReplyFromJson, type ResponseModel } from '../../../models/ResponseModel';
+import { profileFromJson, requestToJson as passwordFormToJson, type ProfileData, type ProfileModel } from '../../../models/ProfileModel';
+
+let baseUrl: string | null = null;
+
+/** The base address (set on first use) followed by the path, by plain concatenation. */
+export function address(path: string): string {
+  if (baseUrl === null) baseUrl = apiBaseUrl();
+  return baseUrl + path;
+}
+
+/** An id as decimal digits with nothing after them; anything else never reaches an address. */
+export function idText(id: number | null, what: string): string {
+  if (id === null) throw new Error(`${what} has no id.`);
+  if (!Number.isSafeInteger(id) || id < 0) throw new Error(`${what} has an id that is not a whole number: ${String(id)}.`);
+  return String(id);
+}
+
+export class ServiceClient {
+  readonly #token: string | null;
+
+  constructor(token: string | null) {
+    this.#token = token;
+  }
+
+  #bearer(): string {
+    // Without a token the header cannot be formed; nothing is sent.
+    if (this.#token === null) throw new Error('No access token: sign in again.');
+    return `Bearer ${this.#token}`;
+  }
+
+  /** "authorization" alone. */
+  #single(): HeaderList {
+    return [['authorization', this.#bearer()]];
+  }
+
+  /** "content-type" first, then "authorization". */
+  #json(): HeaderList {
+    return [
+      ['content-type', 'application/json'],
+      ['authorization', this.#bearer()],
+    ];
+  }
+
+  async #get<T>(path: string, read: (body: string) => T, signal?: AbortSignal): Promise<T> {
+    const headers = this.#single();
+    const reply = await httpGet(address(path), headers, signal);
+    return read(reply.body);
+  }
+
+  // Headers first, then the address, then the body: a missing token is the first refusal.
+  async #send(method: 'POST' | 'PUT', path: () => string, body: () => string, signal?: AbortSignal): Promise<HttpResponse> {
+    const headers = this.#json();
+    const url = address(path());
+    return method === 'POST' ? httpPostText(url, body(), headers, signal) : httpPutText(url, body(), headers, signal);
+  }
+
+  // request_api: request headers.
+
+  /** The user's requests; any reply that cannot be read fails the whole call. */
+  getRequest(signal?: AbortSignal): Promise<Post[]> {
+    return this.#get('/bar_request', postFromJson, signal);
+  }
+
+  /** The caller checks the status (201 on success). */
+  createPost(post: PostData, signal?: AbortSignal): Promise<HttpResponse> {
+    return this.#send('POST', () => '/bar_request', () => postToJson(post), signal);
+  }
+
+  /** The caller checks the status (200 on success). */
+  updatePost(post: PostData, signal?: AbortSignal): Promise<HttpResponse> {
+    return this.#send('PUT', () => `/bar_request/${idText(post.id, 'The request')}`, () => postToJson(post), signal);
+  }
+
+  async deletePost(id: number | null, signal?: AbortSignal): Promise<HttpResponse> {
+    const headers = this.#json();
+    return httpDelete(address(`/bar_request/${idText(id, 'The request')}`), headers, signal);
+  }
+
+  // request_api: stock, lines and profile.
+
+  /** Products in stock; a reply that stops making sense part-way keeps the products before it. */
+  getProductInStock(signal?: AbortSignal): Promise<ProductModel[]> {
+    return this.#get('/bar_command', productsFromJson, signal);
+  }
+
+  async requestItem(model: RequestData, signal?: AbortSignal): Promise<ResponseModel> {
+    const reply = await this.#send('POST', () => '/bar_command', () => lineToJson(model), signal);
+    return commandReplyFromJson(reply.body);
+  }
+
+  /** The user's figures, the "Not Found" profile when the service has none, or nothing. */
+  requestProfile(signal?: AbortSignal): Promise<ProfileModel | null> {
+    return this.#get('/user_profile', profileFromJson, signal);
+  }
+
+  /** The request body holds passwords: it is never printed. */
+  async resetPassword(model: ProfileData, signal?: AbortSignal): Promise<ResponseModel> {
+    const reply = await this.#send('POST', () => '/auth/change-password', () => passwordFormToJson(model), signal);
+    return passwordReplyFromJson(reply.body);
+  }
+
+  // history_api: read-only. The status is never looked at: an error reply whose body
+  // reads as data is taken as data.
+
+  /** history_api's getRequest: the user's past requests; any unreadable reply fails the call. */
+  getHistory(signal?: AbortSignal): Promise<HistoryPost[]> {
+    return this.#get('/history', historyFromJson, signal);
+  }
+
+  /** The lines of one past request; any reply that cannot be read fails the whole call. */
+  async getHistoryIdBy(id: number | null, signal?: AbortSignal): Promise<Details[]> {
+    const headers = this.#single();
+    const reply = await httpGet(address(`/history/${idText(id, 'The past request')}`), headers, signal);
+    return detailsFromJson(reply.body);
+  }
+
+  /** The price list; a reply that stops making sense part-way keeps the entries before it. */
+  getProductTarif(signal?: AbortSignal): Promise<TarifModel[]> {
+    return this.#get('/tarif', tarifFromJson, signal);
+  }
+}

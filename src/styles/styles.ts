@@ -1,11 +1,9 @@
 // The app's named text styles and the decoration of its text fields. Text styles set only
 // what they change, so the font family comes from the theme's surrounding text.
 import type { TextStyle } from 'react-native';
+import { BLUE, HINT_GREY, RED, TEXT_GREY } from './theme';
 
-export const TEXT_GREY = '#212121';
-export const RED = '#F44336';
-export const BLUE = '#2196F3';
-export const HINT_GREY = '#757575';
+export { BLUE, HINT_GREY, RED, TEXT_GREY } from './theme';
 
 /** What every form field spreads onto a Paper TextInput: an outlined box, grey, blue when focused. */
 export interface InputDecoration {

@@ -2,6 +2,25 @@ import { Platform } from 'react-native';
 // DefaultTheme is Paper's light MD3 theme under a name its import rewriting knows.
 import { DefaultTheme as MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
+// The palette: every colour the screens use, by what it is for.
+export const WHITE = '#FFFFFF';
+export const BLACK = '#000';
+/** Buttons, the start-up spinner, "info" messages and focused outlines. */
+export const BLUE = '#2196F3';
+/** What spreads from the touch point of a pressed button. */
+export const RIPPLE_BLUE = '#90CAF9';
+export const RED = '#F44336';
+export const TEXT_GREY = '#212121';
+export const HINT_GREY = '#757575';
+export const SUBTITLE_GREY = '#555555';
+export const ICON_GREY = '#616161';
+/** An arrow that leads nowhere. */
+export const DISABLED_GREY = '#9E9E9E';
+/** The unselected tabs' labels and icons on the indigo bar. */
+export const TAB_INACTIVE = 'rgba(255, 255, 255, 0.7)';
+/** The layer over a form while its call is on its way. */
+export const BUSY_SHADE = 'rgba(128, 128, 128, 0.3)';
+
 export const PRIMARY = '#1A237E';
 /** The accent is fully transparent: its alpha byte is 0. */
 export const ACCENT = 'rgba(23, 32, 42, 0)';

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { useAuthProvider, type AuthProvider } from '../providers/auth';
 import { Styles } from '../styles/styles';
 import { FadingCircle } from '../widgets/fading_circle';
+import { BLUE, WHITE } from '../styles/theme';
 
 export function Loading(): ReactNode {
   const auth = useAuthProvider();
@@ -18,7 +19,7 @@ export function Loading(): ReactNode {
         KOLMIRA
       </Text>
       <View style={styles.gap} />
-      <FadingCircle color="#2196F3" size={50} />
+      <FadingCircle color={BLUE} size={50} />
     </View>
   );
 }
@@ -29,7 +30,7 @@ export function initAuthProvider(auth: AuthProvider): void {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, justifyContent: 'center', alignItems: 'center', backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, justifyContent: 'center', alignItems: 'center', backgroundColor: WHITE },
   title: { ...Styles.h1, textAlign: 'center' },
   gap: { height: 25 },
 });

@@ -12,6 +12,7 @@ import { Validate } from '../utils/validate';
 import { FormTextField } from '../widgets/form_text_field';
 import { NotificationTextView } from '../widgets/notification_text';
 import { StyledFlatButton } from '../widgets/styled_flat_button';
+import { WHITE } from '../styles/theme';
 
 export function LogIn(): ReactNode {
   return (
@@ -75,7 +76,7 @@ export function LogInForm(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: WHITE },
   column: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 30 },
   avatar: { width: 80, height: 80, borderRadius: 40, alignSelf: 'center', backgroundColor: 'transparent' },
   fieldText: { fontSize: Styles.h1.fontSize, fontWeight: Styles.h1.fontWeight, color: Styles.h1.color },

@@ -11,15 +11,13 @@ import { useDialog } from '../platform/ui/dialog';
 import { SafePart } from '../platform/ui/error_boundary';
 import { Icon } from '../platform/ui/icons';
 import { BottomSheet } from '../platform/ui/sheet';
-import { PRIMARY } from '../styles/theme';
+import { ICON_GREY, PRIMARY, TAB_INACTIVE, TEXT_GREY, WHITE } from '../styles/theme';
 import { RequestMainScreen } from './request/request_main_screen';
 import { HistoryMainScreen } from './history/history_main_screen';
 import { Tarif } from './tarif/tarif';
 import { ProfileScreen } from './profile/ProfileScreen';
 
 const Tab = createMaterialTopTabNavigator();
-
-const WHITE = '#FFFFFF';
 
 function tabIcon(name: string) {
   function TabIcon({ color }: { color: string }): ReactElement {
@@ -86,34 +84,34 @@ export function Todos(): ReactNode {
       </Appbar.Header>
       {/* The pages read the session as held at this description, made anew with it. */}
       <SessionScope token={token} name={name}>
-      <Tab.Navigator
-        initialRouteName="Request"
-        screenOptions={{
-          swipeEnabled: true,
-          lazy: true,
-          tabBarShowIcon: true,
-          tabBarStyle: styles.tabBar,
-          tabBarActiveTintColor: WHITE,
-          tabBarInactiveTintColor: 'rgba(255, 255, 255, 0.7)',
-          tabBarIndicatorStyle: styles.indicator,
-          tabBarLabelStyle: styles.tabLabel,
-        }}
-      >
-        {TABS.map(({ name, icon, Page }) => (
-          <Tab.Screen key={name} name={name} options={{ tabBarIcon: icon }}>
-            {() => (
-              <SafePart>
-                <Page />
-              </SafePart>
-            )}
-          </Tab.Screen>
-        ))}
-      </Tab.Navigator>
+        <Tab.Navigator
+          initialRouteName="Request"
+          screenOptions={{
+            swipeEnabled: true,
+            lazy: true,
+            tabBarShowIcon: true,
+            tabBarStyle: styles.tabBar,
+            tabBarActiveTintColor: WHITE,
+            tabBarInactiveTintColor: TAB_INACTIVE,
+            tabBarIndicatorStyle: styles.indicator,
+            tabBarLabelStyle: styles.tabLabel,
+          }}
+        >
+          {TABS.map(({ name, icon, Page }) => (
+            <Tab.Screen key={name} name={name} options={{ tabBarIcon: icon }}>
+              {() => (
+                <SafePart>
+                  <Page />
+                </SafePart>
+              )}
+            </Tab.Screen>
+          ))}
+        </Tab.Navigator>
       </SessionScope>
       <BottomSheet visible={menu.visible} onDismiss={() => menu.close()} testID="profile-menu">
         <TouchableRipple accessibilityRole="button" accessibilityLabel="Log out" onPress={logOutPressed}>
           <View style={styles.row}>
-            <Icon name="exit-to-app" size={24} color="#616161" />
+            <Icon name="exit-to-app" size={24} color={ICON_GREY} />
             <Text style={styles.rowText}>Log out</Text>
           </View>
         </TouchableRipple>
@@ -131,5 +129,5 @@ const styles = StyleSheet.create({
   indicator: { backgroundColor: WHITE },
   tabLabel: { textTransform: 'none' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, gap: 32 },
-  rowText: { fontSize: 16, color: '#212121' },
+  rowText: { fontSize: 16, color: TEXT_GREY },
 });

@@ -5,6 +5,7 @@ import { StyleSheet, View, type KeyboardTypeOptions, type TextInputProps, type T
 import { HelperText, TextInput } from 'react-native-paper';
 import type { FormField } from '../platform/ui/form';
 import { Styles } from '../styles/styles';
+import { WHITE } from '../styles/theme';
 
 export type FieldKind = 'phone' | 'email' | 'name' | 'password' | 'new-password' | 'text';
 
@@ -63,4 +64,4 @@ export function FormTextField({ field, hint, kind, textStyle, onSubmitEditing }:
   );
 }
 
-const styles = StyleSheet.create({ box: { backgroundColor: '#FFFFFF' } });
+const styles = StyleSheet.create({ box: { backgroundColor: WHITE } });

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
-import { PRIMARY } from '../styles/theme';
+import { PRIMARY, WHITE } from '../styles/theme';
 
 interface Props {
   title: string;
@@ -19,8 +19,8 @@ export function ScreenAppBar({ title, titleStyle, onBack }: Props): ReactNode {
   const back = onBack ?? (navigation.canGoBack() ? () => navigation.goBack() : null);
   return (
     <Appbar.Header style={styles.bar}>
-      {back ? <Appbar.Action icon="arrow-left" color="#FFFFFF" accessibilityLabel="Back" onPress={back} /> : null}
-      <Appbar.Content title={title} color="#FFFFFF" titleStyle={titleStyle} />
+      {back ? <Appbar.Action icon="arrow-left" color={WHITE} accessibilityLabel="Back" onPress={back} /> : null}
+      <Appbar.Content title={title} color={WHITE} titleStyle={titleStyle} />
     </Appbar.Header>
   );
 }

@@ -4,8 +4,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { BLUE, Styles } from '../styles/styles';
+import { RIPPLE_BLUE, WHITE } from '../styles/theme';
 
-const RIPPLE = '#90CAF9';
 
 interface Props {
   text: string;
@@ -18,8 +18,8 @@ export function StyledFlatButton({ text, onPressed }: Props): ReactNode {
       <TouchableRipple
         accessibilityRole="button"
         accessibilityLabel={text}
-        rippleColor={RIPPLE}
-        underlayColor={RIPPLE}
+        rippleColor={RIPPLE_BLUE}
+        underlayColor={RIPPLE_BLUE}
         onPress={() => {
           void onPressed();
         }}
@@ -41,5 +41,5 @@ const styles = StyleSheet.create({
     paddingVertical: 18,
     alignItems: 'center',
   },
-  label: { ...Styles.p, color: '#FFFFFF', fontWeight: '500', lineHeight: 16, textAlign: 'center' },
+  label: { ...Styles.p, color: WHITE, fontWeight: '500', lineHeight: 16, textAlign: 'center' },
 });

@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import Svg, { Path } from 'react-native-svg';
 import { ICON_PATHS } from './icon_paths';
+import { BLACK } from '../../styles/theme';
 
 const PATHS = ICON_PATHS;
 
@@ -14,7 +15,7 @@ export interface IconProps {
   testID?: string;
 }
 
-export function Icon({ name, size, color = '#000', testID }: IconProps): ReactNode {
+export function Icon({ name, size, color = BLACK, testID }: IconProps): ReactNode {
   const d = PATHS[name];
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" testID={testID} accessibilityElementsHidden importantForAccessibility="no">

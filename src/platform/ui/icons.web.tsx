@@ -3,8 +3,9 @@
 import { createElement, type ReactNode } from 'react';
 import { ICON_PATHS } from './icon_paths';
 import type { IconProps } from './icons';
+import { BLACK } from '../../styles/theme';
 
-export function Icon({ name, size, color = '#000', testID }: IconProps): ReactNode {
+export function Icon({ name, size, color = BLACK, testID }: IconProps): ReactNode {
   const d = ICON_PATHS[name];
   return createElement(
     'svg',

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { WHITE } from '../../styles/theme';
 
 interface Props {
   visible: boolean;
@@ -33,5 +34,5 @@ export function BottomSheet({ visible, onDismiss, children, testID = 'bottom-she
 const styles = StyleSheet.create({
   // Paper's safe-area margins would lift the sheet off the bottom edge.
   wrapper: { justifyContent: 'flex-end', marginBottom: 0 },
-  sheet: { backgroundColor: '#FFFFFF', paddingTop: 8, borderTopLeftRadius: 8, borderTopRightRadius: 8 },
+  sheet: { backgroundColor: WHITE, paddingTop: 8, borderTopLeftRadius: 8, borderTopRightRadius: 8 },
 });

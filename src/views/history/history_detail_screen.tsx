@@ -14,6 +14,7 @@ import { wholeText } from '../../platform/io/numbers';
 import { firstCharacter } from '../../utils/first_character';
 import { ListState } from '../../widgets/list_state';
 import { useAppNavigation, type HistoryDetailsArgs } from '../routes';
+import { WHITE } from '../../styles/theme';
 
 export const DETAILS_ROW_HEIGHT = 56;
 
@@ -96,7 +97,7 @@ function DetailsRow({ line }: { line: Details }): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  barTitle: { color: '#FFFFFF', fontWeight: 'bold' },
+  barTitle: { color: WHITE, fontWeight: 'bold' },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bold: { fontWeight: 'bold' },

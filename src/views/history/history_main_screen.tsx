@@ -13,6 +13,7 @@ import { wholeText } from '../../platform/io/numbers';
 import { firstCharacter } from '../../utils/first_character';
 import { ListState } from '../../widgets/list_state';
 import { usePushForResult } from '../routes';
+import { BLACK, DISABLED_GREY, WHITE } from '../../styles/theme';
 
 export const HISTORY_ROW_HEIGHT = 72;
 
@@ -90,7 +91,7 @@ function HistoryRow({ post, amountWidth, onOpen }: RowProps): ReactNode {
           hitSlop={{ top: 16, bottom: 16, left: 4, right: 4 }}
           style={styles.arrow}
         >
-          <Icon name="arrow-right" size={15} color={id === null ? '#9E9E9E' : '#000'} />
+          <Icon name="arrow-right" size={15} color={id === null ? DISABLED_GREY : BLACK} />
         </Pressable>
       </View>
     </View>
@@ -104,7 +105,7 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     borderRadius: 4,
     paddingHorizontal: 8,
   },

@@ -10,6 +10,7 @@ import { useService } from '../../providers/session';
 import { debugPrint } from '../../platform/io/debug';
 import { useDialog } from '../../platform/ui/dialog';
 import { useControllerText, type TextController } from './text_controller';
+import { WHITE } from '../../styles/theme';
 
 export interface PasswordControllers {
   oldPassword: TextController;
@@ -135,9 +136,9 @@ function PasswordField({ controller, hint, current = false }: { controller: Text
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: 50, backgroundColor: '#FFFFFF', elevation: 6 },
-  box: { marginTop: 0, height: 350, backgroundColor: '#FFFFFF', borderRadius: 12, paddingHorizontal: 20 },
+  dialog: { borderRadius: 50, backgroundColor: WHITE, elevation: 6 },
+  box: { marginTop: 0, height: 350, backgroundColor: WHITE, borderRadius: 12, paddingHorizontal: 20 },
   title: { marginTop: 24, fontSize: 17, fontWeight: 'bold', textAlign: 'center' },
-  field: { marginTop: 1, backgroundColor: '#FFFFFF' },
+  field: { marginTop: 1, backgroundColor: WHITE },
   buttons: { marginTop: 2, flexDirection: 'row', alignSelf: 'center', gap: 8 },
 });

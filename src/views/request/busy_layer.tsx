@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
+import { BUSY_SHADE } from '../../styles/theme';
 
 export function BusyLayer({ visible }: { visible: boolean }): ReactNode {
   if (!visible) return null;
@@ -16,7 +17,7 @@ export function BusyLayer({ visible }: { visible: boolean }): ReactNode {
 const styles = StyleSheet.create({
   veil: {
     position: 'absolute', top: 0, right: 0, bottom: 0, left: 0,
-    backgroundColor: 'rgba(128, 128, 128, 0.3)',
+    backgroundColor: BUSY_SHADE,
     alignItems: 'center',
     justifyContent: 'center',
   },

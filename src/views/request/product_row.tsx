@@ -6,6 +6,7 @@ import { Avatar, Text } from 'react-native-paper';
 import type { ProductModel } from '../../models/ProductModel';
 import { debugPrint } from '../../platform/io/debug';
 import { fullRowText, shortRowText } from './product_rows';
+import { SUBTITLE_GREY } from '../../styles/theme';
 
 export const PRODUCT_ROW_HEIGHT = 72;
 
@@ -43,5 +44,5 @@ const styles = StyleSheet.create({
   row: { height: PRODUCT_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   texts: { flex: 1, marginLeft: 16 },
   title: { fontSize: 16 },
-  subtitle: { fontSize: 14, color: '#555555' },
+  subtitle: { fontSize: 14, color: SUBTITLE_GREY },
 });

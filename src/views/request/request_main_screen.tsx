@@ -10,7 +10,7 @@ import { useSession } from '../../providers/session';
 import { debugPrint } from '../../platform/io/debug';
 import { ListState } from '../../widgets/list_state';
 import { usePushForResult } from '../routes';
-import { PRIMARY } from '../../styles/theme';
+import { PRIMARY, WHITE } from '../../styles/theme';
 import { REQUEST_ROW_HEIGHT, RequestRow } from './request_row';
 import { DeleteRequestDialog, type DeleteDialogHandle } from './delete_request_dialog';
 
@@ -63,7 +63,7 @@ export function RequestMainScreen(): ReactNode {
       <FAB
         icon="plus"
         style={styles.fab}
-        color="#FFFFFF"
+        color={WHITE}
         accessibilityLabel="Add request"
         onPress={() => void openForm(null)}
       />

@@ -12,4 +12,11 @@ module.exports = [
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    // A record is a readonly type and, under the same name, its maker and reader.
+    files: ['src/models/*.ts', 'src/providers/domain/request_model.ts'],
+    rules: {
+      '@typescript-eslint/no-redeclare': 'off',
+    },
+  },
 ];

@@ -1,28 +1,20 @@
 // The service's answer to a product line or a password change.
 import { debugPrint } from '../platform/io/debug';
 import { decodeJson, type JsonObject } from '../platform/io/json';
-import { cutText, errorText, readBool, readText, requireObject, safeJsonText } from './json_fields';
+import { cutText, errorText, readBool, readText, recordOf, requireObject, safeJsonText } from './json_fields';
 
-export interface ResponseFields {
-  success?: boolean | null;
-  message?: string | null;
-}
+export type ResponseModel = Readonly<{
+  success: boolean | null;
+  message: string | null;
+}>;
 
-export class ResponseModel {
-  readonly success: boolean | null;
-  readonly message: string | null;
-
-  constructor(fields: ResponseFields = {}) {
-    this.success = fields.success ?? null;
-    this.message = fields.message ?? null;
-  }
-
-  static fromJson(object: JsonObject): ResponseModel {
+export const ResponseModel = Object.assign(recordOf<ResponseModel>({ success: null, message: null }), {
+  fromJson(object: JsonObject): ResponseModel {
     const success = readBool(object.success, 'success');
     const message = readText(object.message, 'message');
-    return new ResponseModel({ success, message });
-  }
-}
+    return { success, message };
+  },
+});
 
 /** The reply to a product line: prints the decoded value, then reads it; any failure is an error. */
 export function commandReplyFromJson(text: string): ResponseModel {

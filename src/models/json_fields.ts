@@ -1,6 +1,7 @@
 // Typed reading of decoded JSON for every service record: a missing or null key leaves
 // the field empty, a present key of the wrong JSON type is an error naming the key (as a
 // path, "detail.name", when it sits in an inner object) and what was found. Whole numbers must be JSON integers; 1500.0 and "1500" are not.
+import { debugPrint } from '../platform/io/debug';
 import * as json from '../platform/io/json';
 import type { JsonObject, JsonValue } from '../platform/io/json';
 import { parseDecimal } from '../platform/io/numbers';
@@ -139,4 +140,52 @@ export function cutText(text: string, limit = 4000): string {
 export function errorText(e: unknown): string {
   if (e instanceof Error) return String(e);
   return `Unexpected failure: ${String(e)}`;
+}
+
+/** The keys whose field may be empty: a record's maker may leave them out. */
+type EmptyableKeys<T> = { [K in keyof T]-?: null extends T[K] ? K : never }[keyof T];
+
+/** What a record's maker takes: fields that may be empty are optional, the others required. */
+export type RecordFields<T> = { readonly [K in EmptyableKeys<T>]?: T[K] | null } & { readonly [K in Exclude<keyof T, EmptyableKeys<T>>]: T[K] };
+
+export interface RecordMaker<T> {
+  /** A record from the given fields; each one left out (or null) takes its empty value. */
+  new (fields?: RecordFields<T>): T;
+}
+
+/**
+ * A maker for a readonly record type. `empty` names every field once, in the record's
+ * order, with the value a field left out takes (undefined for fields that must be given).
+ */
+export function recordOf<T extends object>(empty: { readonly [K in keyof T]: T[K] | undefined }): RecordMaker<T> {
+  const keys = Object.keys(empty) as (keyof T & string)[];
+  return class {
+    constructor(fields: Partial<Record<keyof T, unknown>> = {}) {
+      const self = this as unknown as Record<string, unknown>;
+      for (const key of keys) self[key] = fields[key] ?? empty[key];
+    }
+  } as unknown as RecordMaker<T>;
+}
+
+/** Every element of a decoded list read as a record: the whole list, or the first error. */
+export function readAll<T>(decoded: JsonValue, list: string, element: string, read: (object: JsonObject) => T): T[] {
+  const items = requireArray(decoded, list);
+  const out: T[] = new Array<T>(items.length);
+  for (let i = 0; i < items.length; i++) out[i] = read(requireElement(items, i, element));
+  return out;
+}
+
+/**
+ * The elements of a decoded list read up to the first failure, which is printed and ends
+ * the walk; the records read before it are kept.
+ */
+export function readUntilFailure<T>(decoded: JsonValue, list: string, element: string, read: (object: JsonObject) => T): T[] {
+  const out: T[] = [];
+  try {
+    const items = requireArray(decoded, list);
+    for (let i = 0; i < items.length; i++) out.push(read(requireElement(items, i, element)));
+  } catch (e) {
+    debugPrint(errorText(e));
+  }
+  return out;
 }

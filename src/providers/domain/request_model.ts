@@ -2,56 +2,24 @@
 // from "total_amount" but written under "comment", which the form never fills.
 import { decodeJson, encodeJson, type JsonObject } from '../../platform/io/json';
 import * as fields from '../../models/json_fields';
+import { readRequestHeader, type RequestHeader } from '../../models/history_model';
 
 // Bound once at load (see json_fields): the walk calls these for every row.
-const { readText, readWhole, requireArray, requireElement } = fields;
+const { readAll, recordOf } = fields;
 
-/** The fields alone: what the calls take, so a plain object literal will do. */
-export interface PostData {
-  readonly id: number | null;
-  readonly name: string | null;
-  readonly totalAmount: number | null;
-}
+/** The header alone, without the status that the history adds. */
+export type Post = RequestHeader;
 
-export type PostFields = Partial<PostData>;
-
-export class Post implements PostData {
-  readonly id: number | null;
-  readonly name: string | null;
-  readonly totalAmount: number | null;
-
-  constructor(fields: PostFields = {}) {
-    this.id = fields.id ?? null;
-    this.name = fields.name ?? null;
-    this.totalAmount = fields.totalAmount ?? null;
-  }
-
-  static fromJson(object: JsonObject): Post {
-    const id = readWhole(object.id, 'id');
-    const name = readText(object.name, 'name');
-    const totalAmount = readWhole(object.total_amount, 'total_amount');
-    return new Post({ id, name, totalAmount });
-  }
-
-  toJson(): JsonObject {
-    return postObject(this);
-  }
-}
-
-function postObject(post: PostData): JsonObject {
-  return { id: post.id, name: post.name, comment: post.totalAmount };
-}
+export const Post = Object.assign(recordOf<Post>({ id: null, name: null, totalAmount: null }), {
+  fromJson: readRequestHeader,
+});
 
 /** The whole list or an error: no partial list. */
 export function postFromJson(text: string): Post[] {
-  const items = requireArray(decodeJson(text), 'The request list');
-  const out: Post[] = new Array<Post>(items.length);
-  for (let i = 0; i < items.length; i++) {
-    out[i] = Post.fromJson(requireElement(items, i, 'Request'));
-  }
-  return out;
+  return readAll(decodeJson(text), 'The request list', 'Request', Post.fromJson);
 }
 
-export function postToJson(post: PostData): string {
-  return encodeJson(postObject(post));
+export function postToJson(post: Post): string {
+  const object: JsonObject = { id: post.id, name: post.name, comment: post.totalAmount };
+  return encodeJson(object);
 }

@@ -4,14 +4,14 @@
 // own names. An aborted call's reply is never read.
 import { apiBaseUrl } from '../../../platform/io/config';
 import { httpDelete, httpGet, httpPostText, httpPutText, type HeaderList, type HttpResponse } from '../../../platform/io/http';
-import { postFromJson, postToJson, type Post, type PostData } from '../request_model';
+import { postFromJson, postToJson, type Post } from '../request_model';
 import { postFromJson as historyFromJson, type Post as HistoryPost } from '../../../models/history_model';
 import { detailsFromJson, type Details } from '../../../models/detail_model';
 import { tarifFromJson, type TarifModel } from '../../../models/tarif_model';
 import { productsFromJson, type ProductModel } from '../../../models/ProductModel';
-import { requestToJson as lineToJson, type RequestData } from '../../../models/RequestModel';
+import { requestToJson as lineToJson, type RequestModel } from '../../../models/RequestModel';
 import { commandReplyFromJson, passwordReplyFromJson, type ResponseModel } from '../../../models/ResponseModel';
-import { profileFromJson, requestToJson as passwordFormToJson, type ProfileData, type ProfileModel } from '../../../models/ProfileModel';
+import { profileFromJson, requestToJson as passwordFormToJson, type ProfileModel } from '../../../models/ProfileModel';
 
 let baseUrl: string | null = null;
 
@@ -75,12 +75,12 @@ export class ServiceClient {
   }
 
   /** The caller checks the status (201 on success). */
-  createPost(post: PostData, signal?: AbortSignal): Promise<HttpResponse> {
+  createPost(post: Post, signal?: AbortSignal): Promise<HttpResponse> {
     return this.#send('POST', () => '/bar_request', () => postToJson(post), signal);
   }
 
   /** The caller checks the status (200 on success). */
-  updatePost(post: PostData, signal?: AbortSignal): Promise<HttpResponse> {
+  updatePost(post: Post, signal?: AbortSignal): Promise<HttpResponse> {
     return this.#send('PUT', () => `/bar_request/${idText(post.id, 'The request')}`, () => postToJson(post), signal);
   }
 
@@ -96,7 +96,7 @@ export class ServiceClient {
     return this.#get('/bar_command', productsFromJson, signal);
   }
 
-  async requestItem(model: RequestData, signal?: AbortSignal): Promise<ResponseModel> {
+  async requestItem(model: RequestModel, signal?: AbortSignal): Promise<ResponseModel> {
     const reply = await this.#send('POST', () => '/bar_command', () => lineToJson(model), signal);
     return commandReplyFromJson(reply.body);
   }
@@ -107,7 +107,7 @@ export class ServiceClient {
   }
 
   /** The request body holds passwords: it is never printed. */
-  async resetPassword(model: ProfileData, signal?: AbortSignal): Promise<ResponseModel> {
+  async resetPassword(model: ProfileModel, signal?: AbortSignal): Promise<ResponseModel> {
     const reply = await this.#send('POST', () => '/auth/change-password', () => passwordFormToJson(model), signal);
     return passwordReplyFromJson(reply.body);
   }

@@ -2,22 +2,22 @@
 // last; the client forms each of them. The status is never looked at here: the callers
 // that care take the reply as it came; the others read whatever body comes back.
 import type { HttpResponse } from '../../../platform/io/http';
-import type { Post, PostData } from '../request_model';
+import type { Post } from '../request_model';
 import type { ProductModel } from '../../../models/ProductModel';
-import type { RequestData } from '../../../models/RequestModel';
+import type { RequestModel } from '../../../models/RequestModel';
 import type { ResponseModel } from '../../../models/ResponseModel';
-import type { ProfileData, ProfileModel } from '../../../models/ProfileModel';
+import type { ProfileModel } from '../../../models/ProfileModel';
 import { ServiceClient } from './client';
 
 export function getRequest(token: string | null, signal?: AbortSignal): Promise<Post[]> {
   return new ServiceClient(token).getRequest(signal);
 }
 
-export function createPost(post: PostData, token: string | null, signal?: AbortSignal): Promise<HttpResponse> {
+export function createPost(post: Post, token: string | null, signal?: AbortSignal): Promise<HttpResponse> {
   return new ServiceClient(token).createPost(post, signal);
 }
 
-export function updatePost(post: PostData, token: string | null, signal?: AbortSignal): Promise<HttpResponse> {
+export function updatePost(post: Post, token: string | null, signal?: AbortSignal): Promise<HttpResponse> {
   return new ServiceClient(token).updatePost(post, signal);
 }
 
@@ -29,7 +29,7 @@ export function getProductInStock(token: string | null, signal?: AbortSignal): P
   return new ServiceClient(token).getProductInStock(signal);
 }
 
-export function requestItem(model: RequestData, token: string | null, signal?: AbortSignal): Promise<ResponseModel> {
+export function requestItem(model: RequestModel, token: string | null, signal?: AbortSignal): Promise<ResponseModel> {
   return new ServiceClient(token).requestItem(model, signal);
 }
 
@@ -37,6 +37,6 @@ export function requestProfile(token: string | null, signal?: AbortSignal): Prom
   return new ServiceClient(token).requestProfile(signal);
 }
 
-export function resetPassword(model: ProfileData, token: string | null, signal?: AbortSignal): Promise<ResponseModel> {
+export function resetPassword(model: ProfileModel, token: string | null, signal?: AbortSignal): Promise<ResponseModel> {
   return new ServiceClient(token).resetPassword(model, signal);
 }

@@ -69,6 +69,8 @@ describe('the stock list', () => {
     expect(screen.queryByText('m')).toBeNull();
     const [req] = http.requestsTo('GET', '/bar_command');
     expect(req?.headers).toEqual([['authorization', 'Bearer tok']]);
+    // Every keystroke filters the whole list with the search text; it stays short.
+    expect(screen.getByLabelText('Search Products').props.maxLength).toBe(100);
   });
 
   test('a spinner shows until the first list arrives, and again when a call fails', async () => {

@@ -1,7 +1,14 @@
+import * as fc from 'fast-check';
 import { setClock } from '../src/platform/io/clock';
 import { setDebugSink } from '../src/platform/io/debug';
 import { setTransport } from '../src/platform/io/http';
 import { setStore } from '../src/platform/io/store';
+
+// Property tests run from one fixed seed, so a failure can be repeated; fast-check prints
+// the seed and the path of the failing case with it. FC_SEED=<number> runs from another.
+const seed = Number(process.env.FC_SEED ?? '20261220');
+if (!Number.isSafeInteger(seed)) throw new Error(`FC_SEED must be a whole number; it is "${process.env.FC_SEED}".`);
+fc.configureGlobal({ seed });
 
 beforeEach(() => setDebugSink(() => undefined));
 

@@ -122,7 +122,7 @@ describe('the sign-in form', () => {
     expect(await screen.findByText('Server error.')).toBeTruthy();
   });
 
-  test('the password field hides its text and offers autofill; the phone field uses the phone keyboard', async () => {
+  test('the password field hides its text and offers autofill; the phone field uses the phone keyboard; both are bounded', async () => {
     await startSignedOut();
     const password = screen.getByPlaceholderText('Password');
     expect(password.props.secureTextEntry).toBe(true);
@@ -131,6 +131,8 @@ describe('the sign-in form', () => {
     expect(password.props.textContentType).toBe('password');
     expect(screen.getByPlaceholderText('Phone').props.keyboardType).toBe('phone-pad');
     expect(screen.getByLabelText('Phone')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Phone').props.maxLength).toBe(20);
+    expect(password.props.maxLength).toBe(1024);
   });
 
   test('no debug line through a whole sign-in holds the token or the password', async () => {

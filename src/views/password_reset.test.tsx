@@ -59,4 +59,9 @@ describe('the password-reset screen', () => {
     expect(line).toHaveStyle({ color: '#F44336' });
     expect(screen.getByPlaceholderText('Email').props.value).toBe('ann@example.com');
   });
+
+  test('the e-mail field holds at most 254 characters, the longest address mail takes', async () => {
+    await openReset();
+    expect(screen.getByPlaceholderText('Email').props.maxLength).toBe(254);
+  });
 });

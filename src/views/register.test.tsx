@@ -108,4 +108,10 @@ describe('the registration screen', () => {
       expect(field.props.textContentType).toBe('newPassword');
     }
   });
+
+  test('each field holds at most what the service takes: name 120, e-mail 254, passwords 1024', async () => {
+    await openRegister();
+    const limits = ['Name', 'Email', 'Password', 'Password Confirm'].map((hint) => screen.getByPlaceholderText(hint).props.maxLength);
+    expect(limits).toEqual([120, 254, 1024, 1024]);
+  });
 });

@@ -15,16 +15,19 @@ interface KindProps {
   autoComplete: TextInputProps['autoComplete'];
   textContentType: TextInputProps['textContentType'];
   secureTextEntry: boolean;
+  maxLength: number;
 }
 
+// Lengths: the longest e-mail address a mail server takes (254), and the service's own
+// limits for names (120) and passwords (1024); a phone number with its country code fits 20.
 const KINDS: Record<FieldKind, KindProps> = {
   // The phone number is the account's name: offer it to password managers as such.
-  phone: { keyboardType: 'phone-pad', autoCapitalize: 'none', autoComplete: 'username', textContentType: 'username', secureTextEntry: false },
-  email: { keyboardType: 'email-address', autoCapitalize: 'none', autoComplete: 'email', textContentType: 'emailAddress', secureTextEntry: false },
-  name: { keyboardType: 'default', autoCapitalize: 'words', autoComplete: 'name', textContentType: 'name', secureTextEntry: false },
-  password: { keyboardType: 'default', autoCapitalize: 'none', autoComplete: 'current-password', textContentType: 'password', secureTextEntry: true },
-  'new-password': { keyboardType: 'default', autoCapitalize: 'none', autoComplete: 'new-password', textContentType: 'newPassword', secureTextEntry: true },
-  text: { keyboardType: 'default', autoCapitalize: 'sentences', autoComplete: 'off', textContentType: 'none', secureTextEntry: false },
+  phone: { keyboardType: 'phone-pad', autoCapitalize: 'none', autoComplete: 'username', textContentType: 'username', secureTextEntry: false, maxLength: 20 },
+  email: { keyboardType: 'email-address', autoCapitalize: 'none', autoComplete: 'email', textContentType: 'emailAddress', secureTextEntry: false, maxLength: 254 },
+  name: { keyboardType: 'default', autoCapitalize: 'words', autoComplete: 'name', textContentType: 'name', secureTextEntry: false, maxLength: 120 },
+  password: { keyboardType: 'default', autoCapitalize: 'none', autoComplete: 'current-password', textContentType: 'password', secureTextEntry: true, maxLength: 1024 },
+  'new-password': { keyboardType: 'default', autoCapitalize: 'none', autoComplete: 'new-password', textContentType: 'newPassword', secureTextEntry: true, maxLength: 1024 },
+  text: { keyboardType: 'default', autoCapitalize: 'sentences', autoComplete: 'off', textContentType: 'none', secureTextEntry: false, maxLength: 500 },
 };
 
 interface Props {
@@ -50,6 +53,7 @@ export function FormTextField({ field, hint, kind, textStyle, onSubmitEditing }:
         autoComplete={k.autoComplete}
         textContentType={k.textContentType}
         secureTextEntry={k.secureTextEntry}
+        maxLength={k.maxLength}
         autoCorrect={kind === 'text' || kind === 'name'}
         spellCheck={kind === 'text'}
         style={[styles.box, textStyle]}

@@ -20,6 +20,8 @@ export function SearchField({ placeholder, value, onChangeText, style }: Props):
       keyboardType="default"
       autoCorrect={false}
       autoCapitalize="none"
+      // Longer than any product name; every keystroke filters the whole list with it.
+      maxLength={100}
       value={value}
       onChangeText={onChangeText}
       style={style}

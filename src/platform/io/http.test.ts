@@ -59,6 +59,11 @@ describe('form bodies', () => {
 describe('text bodies', () => {
   test.each([
     ['a JSON type gets the charset', [['content-type', 'application/json']], [['content-type', 'application/json; charset=utf-8']]],
+    [
+      'a type with another parameter still gets the charset',
+      [['content-type', 'application/json; version=2']],
+      [['content-type', 'application/json; version=2; charset=utf-8']],
+    ],
     ['a charset already there stays as it is', [['content-type', 'application/json; charset=utf-8']], [['content-type', 'application/json; charset=utf-8']]],
     ['a charset spelt with spaces is seen', [['Content-Type', 'text/csv; Charset = UTF-8']], [['Content-Type', 'text/csv; Charset = UTF-8']]],
     ['no type at all goes as plain text', [['authorization', 'Bearer t']], [['authorization', 'Bearer t'], ['content-type', 'text/plain; charset=utf-8']]],

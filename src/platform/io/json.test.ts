@@ -97,6 +97,55 @@ describe('decodeJson keys', () => {
   });
 });
 
+describe('decodeJson on texts the quick path cannot take alone', () => {
+  test('a decimal after the 64th number, and after the 128th, is still a decimal', () => {
+    const ints = Array.from({ length: 70 }, (_, i) => i);
+    const v = decodeJson(`[${ints.join(',')},1500.0]`) as JsonValue[];
+    expect(v.slice(0, 70)).toEqual(ints);
+    expect(v[70]).toEqual(new JsonDecimal(1500));
+    // Mixed kinds across two growths of the list of kinds, each number at its place.
+    const mixed: JsonValue[] = Array.from({ length: 200 }, (_, i) => (i % 7 === 3 ? new JsonDecimal(i + 0.5) : i));
+    expect(decodeJson(encodeJson(mixed))).toEqual(mixed);
+  });
+
+  // Integer-like or repeated keys send the whole text through the full parser: white
+  // space of every kind, each form of number, empty objects and escapes must read there
+  // as JSON.parse reads them, with each number keeping its kind.
+  const D = (x: number): JsonDecimal => new JsonDecimal(x);
+  test.each<[string, string, Record<string, JsonValue> | JsonValue[]]>([
+    [
+      'an integer-like key, tabs and CR LF',
+      '{"1":0.5,\t"a":19,\r\n"b":[1e5,\t1E5 ,2e0,-0.25E-2],\r\n\t"c":{},"d":"t\\tq\\"u\\u00e9\\\\ \\/"}',
+      { 1: D(0.5), a: 19, b: [D(1e5), D(1e5), D(2), D(-0.0025)], c: {}, d: 't\tq"ué\\ /' },
+    ],
+    [
+      'a repeated key, with white space around every token',
+      '\r\n{ "a" : 0.5 ,\r\n\t"a" :\t19 , "e" : { } , "f" : [ ] , "s" : "\\n\\r\\b\\f\\ud83d\\ude00" , "n" : [ 1E5 , 2e0 , 0 , -7 ] }\t\r\n',
+      { a: 19, e: {}, f: [], s: '\n\r\b\f😀', n: [D(1e5), D(2), 0, -7] },
+    ],
+    [
+      'an integer-like key deep inside an array',
+      '[{"x":1.0},\r\n{"0":2,"k":[19,0.5,{"2e0":2e0}],"m":{"1":{}}}]',
+      [{ x: D(1) }, { 0: 2, k: [19, D(0.5), { '2e0': D(2) }], m: { 1: {} } }],
+    ],
+  ])('%s', (_what, text, expected) => {
+    const v = decodeJson(text);
+    expect(plain(v)).toEqual(JSON.parse(text));
+    expect(v).toEqual(expected);
+  });
+
+  test.each([
+    ['with decimals', (i: number) => `{"a":${i}.5}`],
+    ['without decimals', (i: number) => `{"a":${i}}`],
+    ['through the full parser', (i: number) => `{"${i}":${i}.5,"b":[]}`],
+  ])('a wide text of 1,000 small objects %s is not nested too deeply', (_what, entry) => {
+    const text = `[${Array.from({ length: 1000 }, (_, i) => entry(i)).join(',')}]`;
+    const v = decodeJson(text) as JsonValue[];
+    expect(v).toHaveLength(1000);
+    expect(plain(v)).toEqual(JSON.parse(text));
+  });
+});
+
 describe('decodeJson refuses what is not one JSON value', () => {
   test.each(['', ' ', '{', '[1,]', '{"a":1,}', '01', '1.', '.5', '+1', 'NaN', 'tru', '"\\x"', '"a', '[1] 2', "{'a':1}", '{"a" 1}'])(
     '%j is an Error',

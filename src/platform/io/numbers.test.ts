@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { decimalText, FormatError, parseDecimal, tryParseDecimal, wholeText } from './numbers';
 
 describe('number texts', () => {
@@ -45,12 +46,30 @@ describe('parseDecimal', () => {
     ['1.', 1],
     ['.5', 0.5],
     ['1E2', 100],
+    ['.25', 0.25],
+    ['-.25', -0.25],
+    ['+.5e1', 5],
+    ['2.e-1', 0.2],
+    ['NaN', NaN],
+    [' NaN ', NaN],
+    ['Infinity', Infinity],
+    ['+Infinity', Infinity],
+    ['-Infinity', -Infinity],
+    ['0'.repeat(60000) + '1.5', 1.5],
+    ['1' + '0'.repeat(400), Infinity],
   ])('%j reads as %p', (text, n) => {
     expect(parseDecimal(text)).toBe(n);
     expect(tryParseDecimal(text)).toBe(n);
   });
 
-  test.each(['', '   ', 'abc', '1,5', '1.5.2', '12abc', 'null', '0x10', '1e', '--1', '1 2'])('%j fails with "Invalid double" and the text', (text) => {
+  test.each([
+    ...['', '   ', 'abc', '1,5', '1.5.2', '12abc', 'null', '0x10', '1e', '--1', '1 2'],
+    ...['.', '+', '-.', 'e5', '.e1', '1e+', '1e5.5', '1_000', '١٢'],
+    ...['nan', '-NaN', 'infinity', 'Inf', '+-Infinity', 'Infinity1'],
+    // A pasted run of digits with one wrong character at the end, or a point too many.
+    '1'.repeat(60000) + 'x',
+    '1'.repeat(30000) + '.' + '1'.repeat(30000) + '.',
+  ])('%j fails with "Invalid double" and the text', (text) => {
     expect(tryParseDecimal(text)).toBeNull();
     let caught: unknown;
     try {
@@ -64,5 +83,24 @@ describe('parseDecimal', () => {
     expect(error.message).toBe('Invalid double');
     expect(error.source).toBe(text);
     expect(String(error)).toContain(text);
+  });
+});
+
+describe('tryParseDecimal on any short text', () => {
+  // The decimal texts as a grammar: a sign, digits with at most one point, an exponent.
+  const decimal = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+  const units = fc.constantFrom(...'0159.eE+- x,', '\t', '\u00a0', 'NaN', 'Infinity');
+  const text = fc.array(units, { maxLength: 10 }).map((parts) => parts.join(''));
+
+  test('reads exactly the decimal texts, each as Number reads it', () => {
+    fc.assert(
+      fc.property(text, (t) => {
+        const trimmed = t.trim();
+        const special = new Map([['NaN', NaN], ['Infinity', Infinity], ['+Infinity', Infinity], ['-Infinity', -Infinity]]).get(trimmed);
+        const expected = decimal.test(trimmed) ? Number(trimmed) : (special ?? null);
+        expect(tryParseDecimal(t)).toBe(expected);
+      }),
+      { numRuns: 3000 },
+    );
   });
 });

@@ -8,9 +8,10 @@ import { FakeHttp, deferred, json, type Reply } from '../../../test/fakes/http';
 import { SessionScope } from '../../providers/session';
 
 const TOKEN = 'tok-profile-3e9d';
-const OLD = 'Old-pass 1!';
-const NEW = 'n3w secret ';
-const CONFIRM = 'n3w secret';
+// The old password is the one the service holds, so it goes as typed, spaces and all.
+const OLD = ' Old-pass 1! ';
+const NEW = 'n3w secret';
+const CONFIRM = 'n3w Secret';
 const HINTS = ['Enter Old Password', 'Enter New Password', 'Confirm password'] as const;
 
 function profile(data: Record<string, unknown>): Reply {
@@ -164,6 +165,7 @@ describe('Password dialog', () => {
       const input = field(hint);
       expect(input.props.secureTextEntry).toBe(true);
       expect(input.props.autoCorrect).toBe(false);
+      expect(input.props.maxLength).toBe(1024);
       expect(input.props.value).toBe('');
     }
     expect(field(HINTS[0]).props.autoComplete).toBe('current-password');
@@ -217,6 +219,50 @@ describe('Password dialog', () => {
     await act(async () => undefined);
     expect(dialogOpen()).toBe(false);
     expect(screen.queryByText('Password changed')).toBeNull();
+  });
+
+  const NEW_MESSAGE = 'The new password may not start or end with a space.';
+  const CONFIRM_MESSAGE = 'The confirmation may not start or end with a space.';
+
+  // Sign-in trims what is typed: such a new password could never be typed back.
+  test.each([
+    ['a new password and confirmation ending in a space', ['n3w secret ', 'n3w secret '], [NEW_MESSAGE, CONFIRM_MESSAGE]],
+    ['a new password starting with a tab', ['\tn3w secret', 'n3w secret'], [NEW_MESSAGE]],
+    ['a confirmation ending in a line break', ['n3w secret', 'n3w secret\n'], [CONFIRM_MESSAGE]],
+    ['a new password starting with a no-break space', ['\u00a0n3w secret', 'n3w secret'], [NEW_MESSAGE]],
+  ] as const)('%s is refused under its field, and nothing is sent', async (_what, [typedNew, typedConfirm], shown) => {
+    const http = start(profile({}), json({ success: true, message: 'ok' }));
+    await openDialog();
+    type([OLD, typedNew, typedConfirm]);
+    fireEvent.press(screen.getByText('SAVE'));
+    await act(async () => undefined);
+
+    expect(http.requestsTo('POST', '/auth/change-password')).toEqual([]);
+    expect(dialogOpen()).toBe(true);
+    const messages = [NEW_MESSAGE, CONFIRM_MESSAGE].filter((m) => screen.queryByText(m) !== null);
+    expect(messages).toEqual(shown);
+    // Each message sits under its own field, before the next one.
+    const tree = JSON.stringify(screen.toJSON());
+    const at = [HINTS[0], HINTS[1], NEW_MESSAGE, HINTS[2], CONFIRM_MESSAGE, 'SAVE'].map((t) => tree.indexOf(t)).filter((i) => i >= 0);
+    expect(at).toHaveLength(4 + shown.length);
+    expect(at).toEqual([...at].sort((a, b) => a - b));
+    expect(HINTS.map((h) => field(h).props.value)).toEqual([OLD, typedNew, typedConfirm]);
+  });
+
+  test('once the spaces are gone SAVE sends, the old password as typed, and the messages go', async () => {
+    const http = start(profile({}), json({ success: false, message: 'Old password is wrong' }));
+    await openDialog();
+    type([OLD, ' n3w secret', 'n3w secret ']);
+    fireEvent.press(screen.getByText('SAVE'));
+    expect(await screen.findByText(NEW_MESSAGE)).toBeTruthy();
+
+    type([OLD, NEW, NEW]);
+    fireEvent.press(screen.getByText('SAVE'));
+    expect(await screen.findByText('Old password is wrong')).toBeTruthy();
+    const sent = http.requestsTo('POST', '/auth/change-password');
+    expect(sent.map((r) => r.body)).toEqual([JSON.stringify({ id: null, old_password: OLD, new_password: NEW, confirm_password: NEW })]);
+    expect(screen.queryByText(NEW_MESSAGE)).toBeNull();
+    expect(screen.queryByText(CONFIRM_MESSAGE)).toBeNull();
   });
 
   test('a refusal shows the service message and keeps the dialog with its texts', async () => {

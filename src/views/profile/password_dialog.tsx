@@ -1,9 +1,10 @@
 // The password-change dialog. The three texts live in controllers that the page holds,
 // so closing and reopening the dialog keeps what was typed. The service judges the
-// texts; the device sends them exactly as typed.
-import { forwardRef, useCallback, useImperativeHandle, useRef, type ReactNode } from 'react';
+// texts; the device sends them exactly as typed, but refuses a new password that sign-in
+// could not send back (see `edgeSpaceMessages`).
+import { forwardRef, useCallback, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 import { ProfileModel } from '../../models/ProfileModel';
 import type { ResponseModel } from '../../models/ResponseModel';
 import { useService } from '../../providers/session';
@@ -27,6 +28,28 @@ interface Props {
   showSnackBarMessage: (text: string) => void;
 }
 
+/** What shows under the new-password and confirmation fields; null for nothing. */
+interface FieldMessages {
+  newPassword: string | null;
+  confirmPassword: string | null;
+}
+
+const NO_MESSAGES: FieldMessages = { newPassword: null, confirmPassword: null };
+
+const hasEdgeSpace = (text: string): boolean => text !== text.trim();
+
+/**
+ * Sign-in sends the password trimmed, so a new password with white space at either end
+ * could never be typed back: the user would be locked out. The old password is the one
+ * the service holds, whatever it is, and goes as typed.
+ */
+export function edgeSpaceMessages(newPassword: string, confirmPassword: string): FieldMessages {
+  return {
+    newPassword: hasEdgeSpace(newPassword) ? 'The new password may not start or end with a space.' : null,
+    confirmPassword: hasEdgeSpace(confirmPassword) ? 'The confirmation may not start or end with a space.' : null,
+  };
+}
+
 export const PasswordDialog = forwardRef<PasswordDialogHandle, Props>(function PasswordDialog(
   { controllers, showSnackBarMessage },
   ref,
@@ -35,8 +58,18 @@ export const PasswordDialog = forwardRef<PasswordDialogHandle, Props>(function P
   const dialog = useDialog<void>();
   const { open, close } = dialog;
   const changing = useRef(false);
+  const [messages, setMessages] = useState<FieldMessages>(NO_MESSAGES);
 
-  useImperativeHandle(ref, () => ({ open: () => void open() }), [open]);
+  useImperativeHandle(
+    ref,
+    () => ({
+      open: () => {
+        setMessages(NO_MESSAGES);
+        void open();
+      },
+    }),
+    [open],
+  );
 
   const onReply = useCallback(
     (reply: ResponseModel): void => {
@@ -54,6 +87,9 @@ export const PasswordDialog = forwardRef<PasswordDialogHandle, Props>(function P
   const save = useCallback(async (): Promise<void> => {
     // One change at a time: a second press while the first is on its way is ignored.
     if (changing.current) return;
+    const refused = edgeSpaceMessages(controllers.newPassword.text, controllers.confirmPassword.text);
+    setMessages(refused);
+    if (refused.newPassword !== null || refused.confirmPassword !== null) return;
     changing.current = true;
     const model = new ProfileModel({
       old_password: controllers.oldPassword.text,
@@ -77,7 +113,7 @@ export const PasswordDialog = forwardRef<PasswordDialogHandle, Props>(function P
   return (
     <Portal>
       <Dialog testID="password-dialog" visible={dialog.visible} onDismiss={() => close()} style={styles.dialog}>
-        <PasswordForm controllers={controllers} cancel={() => close()} save={save} />
+        <PasswordForm controllers={controllers} messages={messages} cancel={() => close()} save={save} />
       </Dialog>
     </Portal>
   );
@@ -85,22 +121,23 @@ export const PasswordDialog = forwardRef<PasswordDialogHandle, Props>(function P
 
 interface FormProps {
   controllers: PasswordControllers;
+  messages: FieldMessages;
   cancel: () => void;
   save: () => Promise<void>;
 }
 
-function PasswordForm({ controllers, cancel, save }: FormProps): ReactNode {
-  return openAddQuantityDialog(controllers, cancel, () => void save());
+function PasswordForm({ controllers, messages, cancel, save }: FormProps): ReactNode {
+  return openAddQuantityDialog(controllers, messages, cancel, () => void save());
 }
 
 /** The dialog's content: title, the three hidden fields, Cancel and SAVE. */
-function openAddQuantityDialog(controllers: PasswordControllers, cancel: () => void, save: () => void): ReactNode {
+function openAddQuantityDialog(controllers: PasswordControllers, messages: FieldMessages, cancel: () => void, save: () => void): ReactNode {
   return (
     <View style={styles.box}>
       <Text style={styles.title}>Change Password</Text>
       <PasswordField controller={controllers.oldPassword} hint="Enter Old Password" current />
-      <PasswordField controller={controllers.newPassword} hint="Enter New Password" />
-      <PasswordField controller={controllers.confirmPassword} hint="Confirm password" />
+      <PasswordField controller={controllers.newPassword} hint="Enter New Password" message={messages.newPassword} />
+      <PasswordField controller={controllers.confirmPassword} hint="Confirm password" message={messages.confirmPassword} />
       <View style={styles.buttons}>
         <Button mode="contained" onPress={cancel}>
           Cancel
@@ -113,25 +150,41 @@ function openAddQuantityDialog(controllers: PasswordControllers, cancel: () => v
   );
 }
 
-function PasswordField({ controller, hint, current = false }: { controller: TextController; hint: string; current?: boolean }): ReactNode {
+interface FieldProps {
+  controller: TextController;
+  hint: string;
+  current?: boolean;
+  message?: string | null;
+}
+
+function PasswordField({ controller, hint, current = false, message = null }: FieldProps): ReactNode {
   const text = useControllerText(controller);
   return (
-    <TextInput
-      style={styles.field}
-      placeholder={hint}
-      accessibilityLabel={hint}
-      value={text}
-      onChangeText={(next) => {
-        controller.setText(next);
-      }}
-      secureTextEntry
-      keyboardType="default"
-      autoComplete={current ? 'current-password' : 'new-password'}
-      textContentType={current ? 'password' : 'newPassword'}
-      autoCorrect={false}
-      autoCapitalize="none"
-      spellCheck={false}
-    />
+    <>
+      <TextInput
+        style={styles.field}
+        placeholder={hint}
+        accessibilityLabel={hint}
+        value={text}
+        onChangeText={(next) => {
+          controller.setText(next);
+        }}
+        secureTextEntry
+        keyboardType="default"
+        autoComplete={current ? 'current-password' : 'new-password'}
+        textContentType={current ? 'password' : 'newPassword'}
+        autoCorrect={false}
+        autoCapitalize="none"
+        spellCheck={false}
+        // The service takes passwords of up to 1024 characters.
+        maxLength={1024}
+      />
+      {message !== null ? (
+        <HelperText type="error" visible>
+          {message}
+        </HelperText>
+      ) : null}
+    </>
   );
 }
 

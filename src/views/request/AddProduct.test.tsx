@@ -70,6 +70,8 @@ describe('the stock list', () => {
     expect(screen.queryByText('m')).toBeNull();
     const [req] = http.requestsTo('GET', '/bar_command');
     expect(req?.headers).toEqual([['authorization', 'Bearer tok']]);
+    // Every keystroke filters the whole list with the search text; it stays short.
+    expect(screen.getByLabelText('Search Products').props.maxLength).toBe(100);
   });
 
   test('a spinner shows until the first list arrives, and again when a call fails', async () => {
@@ -163,13 +165,14 @@ describe('searching', () => {
 describe('the quantity dialog', () => {
   const BODY_3 = '{"id":null,"requestId":7,"detailId":41,"price":null,"servedBy":null,"createdBy":null,"quantity":3.0}';
 
-  test('shows the product in bold, the quantity field with the numeric keyboard and focus, "Cancel" and "SAVE"', async () => {
+  test('shows the product in bold, the quantity field with the numeric keyboard, focus and a length limit, "Cancel" and "SAVE"', async () => {
     start((h) => h.on('GET', '/bar_command', json(STOCK)));
     await openDialog('Water, LCT:Bar');
     expect(screen.getByText('Water')).toHaveStyle({ fontWeight: 'bold', textAlign: 'center' });
     const input = screen.getByLabelText('Enter Requested Quantity');
     expect(input.props.keyboardType).toBe('decimal-pad');
     expect(input.props.autoFocus).toBe(true);
+    expect(input.props.maxLength).toBe(20);
     expect(input.props.value).toBe('');
     expect(screen.getByText('Cancel')).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
@@ -223,6 +226,17 @@ describe('the quantity dialog', () => {
     expect(http.requestsTo('POST', /.*/)).toHaveLength(0);
     expect(dialogOpen()).toBe(true);
     expect(Services.requestedChanged).toBe(false);
+  });
+
+  test('a pasted run of 60,000 digits ending in a letter is answered and sends nothing', async () => {
+    // Where the field limit does not hold (a paste on the web, some keyboards).
+    const http = start((h) => h.on('GET', '/bar_command', json(STOCK)).on('POST', '/bar_command', json({ success: true, message: 'ok' })));
+    await openDialog('Water, LCT:Bar');
+    typeQuantity(`${'9'.repeat(60000)}x`);
+    fireEvent.press(screen.getByText('SAVE'));
+    await settle();
+    expect(http.requestsTo('POST', /.*/)).toHaveLength(0);
+    expect(dialogOpen()).toBe(true);
   });
 
   test('a refusal shows the message and keeps the dialog with the quantity typed', async () => {

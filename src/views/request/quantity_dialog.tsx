@@ -26,6 +26,8 @@ export function QuantityDialog({ visible, name, quantity, onChangeQuantity, onCa
             keyboardType="decimal-pad"
             autoFocus
             autoCorrect={false}
+            // Room for any quantity a bar orders, with a fraction or an exponent.
+            maxLength={20}
             value={quantity}
             onChangeText={onChangeQuantity}
           />

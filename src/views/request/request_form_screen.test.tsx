@@ -45,6 +45,8 @@ describe('the form in its two modes', () => {
     await openForm(mode);
     expect(screen.getByText(title)).toBeTruthy();
     expect(field().props.value).toBe(text);
+    // The service takes names of up to 120 characters.
+    expect(field().props.maxLength).toBe(120);
     expect(screen.getByText(button)).toBeTruthy();
     expect(screen.getByLabelText('Back')).toBeTruthy();
     expect(screen.queryByTestId('busy-layer')).toBeNull();

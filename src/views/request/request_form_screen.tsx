@@ -100,6 +100,8 @@ export function RequestFormScreen({ id, name, handle }: RequestFormArgs & { hand
             accessibilityLabel="Request name"
             keyboardType="default"
             autoCapitalize="sentences"
+            // The service takes names of up to 120 characters.
+            maxLength={120}
           />
           <View style={styles.gap} />
           <StyledFlatButton text={mode === 'create' ? 'Submit' : 'Save changes'} onPressed={submit} />

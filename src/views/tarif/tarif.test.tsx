@@ -88,6 +88,7 @@ describe('Tarif search', () => {
   test('"FA" shows the names holding "fa" in any case, and clearing brings all back', async () => {
     start(menu);
     await screen.findByText('Fanta');
+    expect(screen.getByPlaceholderText('Search in tarif').props.maxLength).toBe(100);
 
     search('FA');
     await act(async () => undefined);

@@ -173,6 +173,14 @@ const rows: Row[] = [
     outcome: yields([product(), product({}, 2)], 'FormatError: Invalid double: abc'),
   },
   { label: 'price true', call: 'getProductInStock', reply: reply(200, text([stock({ detail: detail('Beer 1', true) })])), outcome: yields([], 'FormatError: Invalid double: true') },
+  { label: 'price [2.5]', call: 'getProductInStock', reply: reply(200, text([stock({ detail: detail('Beer 1', [2.5]) })])), outcome: yields([], 'FormatError: Invalid double: [2.5]') },
+  { label: 'quantity [2.5]', call: 'getProductInStock', reply: reply(200, text([stock({ quantity: [2.5] })])), outcome: yields([], 'FormatError: Invalid double: [2.5]') },
+  {
+    label: 'a quantity holding a long list, printed cut at 40 characters',
+    call: 'getProductInStock',
+    reply: reply(200, text([stock({ quantity: Array.from({ length: 30 }, (_, i) => i + 1) })])),
+    outcome: yields([], 'FormatError: Invalid double: [1,2,3,4,5,6,7,8,9,10,11,12,13,14,15,16,… (42 more characters)'),
+  },
   {
     label: 'a missing quantity',
     call: 'getProductInStock',
@@ -364,6 +372,18 @@ const rows: Row[] = [
       ],
       'FieldTypeError: "selling_rice" must be a whole number, found the decimal 1500.5',
     ),
+  },
+  {
+    label: 'selling_rice as a text of 41 characters, cut at 40 in the message',
+    call: 'getProductTarif',
+    reply: reply(200, JSON.stringify([tarif(1, 'Beer', '1500 francs, the price before the holiday')])),
+    outcome: yields([], 'FieldTypeError: "selling_rice" must be a whole number, found the text "1500 francs, the price before the holida…"'),
+  },
+  {
+    label: 'selling_rice as a text of 40 characters, shown whole',
+    call: 'getProductTarif',
+    reply: reply(200, JSON.stringify([tarif(1, 'Beer', '1500 francs, the price before the holida')])),
+    outcome: yields([], 'FieldTypeError: "selling_rice" must be a whole number, found the text "1500 francs, the price before the holida"'),
   },
   { label: 'selling_rice "1500"', call: 'getProductTarif', reply: reply(200, JSON.stringify([tarif(1, 'Beer', '1500')])), outcome: yields([], 'FieldTypeError: "selling_rice" must be a whole number, found the text "1500"') },
   {

@@ -5,8 +5,10 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { authGuard } from './auth_guard';
 import type { ServiceContext } from './context';
+import { compressLargeReplies } from './compression';
 import { isEmpty, openDb } from './db';
 import { decoyHash, PRODUCTION_COST, type ScryptCost } from './passwords';
+import { clientError, frameworkError, setSecurityHeaders } from './reply_headers';
 import { registerPasswordChange, registerPublicAuthRoutes } from './routes/auth';
 import { registerHistoryRoutes } from './routes/history';
 import { registerProfileRoutes } from './routes/profile';
@@ -46,21 +48,6 @@ export interface ServerOptions {
 }
 
 const API = '/api/v1';
-
-// The exported web page loads one script file and sets styles at run time.
-const APP_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "frame-ancestors 'none'",
-  "form-action 'self'",
-].join('; ');
-const API_CSP = "default-src 'none'; frame-ancestors 'none'";
 
 function defaultLog(line: string): void {
   process.stdout.write(`${line}\n`);
@@ -104,6 +91,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     bodyLimit: options.bodyLimit ?? 64 * 1024,
     trustProxy: options.trustProxy ?? false,
     routerOptions: { ignoreTrailingSlash: false },
+    // Refusals made before any hook runs still get the JSON shape and the security headers.
+    frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
   });
   app.decorateRequest('staffId', 0);
 
@@ -119,14 +109,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     done(null, parseForm(body as string));
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('cache-control', 'no-store');
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    reply.header('x-frame-options', 'DENY');
-    reply.header('content-security-policy', request.url.startsWith(`${API}/`) ? API_CSP : APP_CSP);
-    return payload;
-  });
+  // Set on the raw response as the request comes in, so that replies Fastify writes by
+  // itself (bad percent-encoding, 503 while closing) carry them too.
+  app.server.prependListener('request', setSecurityHeaders);
+  compressLargeReplies(app);
   if (log) {
     app.addHook('onResponse', async (request, reply) => {
       log(`${request.method} ${loggedPath(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);

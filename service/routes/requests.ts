@@ -96,12 +96,11 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: ServiceContext)
     const row = ownPending(request.params.id, request.staffId);
     // What the request's lines took out of stock goes back.
     db.transaction(() => {
-      for (const d of draws.all(row.id) as { stock_id: number; quantity_milli: number }[]) {
-        putBack.run(d.quantity_milli, d.stock_id);
-      }
+      const back = draws.all(row.id) as { stock_id: number; quantity_milli: number }[];
+      for (const d of back) putBack.run(d.quantity_milli, d.stock_id);
       remove.run(row.id, request.staffId);
+      ctx.stockList.quantitiesChanged(back.map((d) => d.stock_id));
     })();
-    ctx.stockList.invalidate();
     return sendJson(reply, 200, { success: true, message: `The request "${row.name}" was deleted.` });
   });
 }

@@ -110,7 +110,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   // Set on the raw response as the request comes in, so that replies Fastify writes by
-  // itself (bad percent-encoding, 503 while closing) carry them too.
+  // itself (a bad percent-encoding, an over-long id) carry them too.
   app.server.prependListener('request', setSecurityHeaders);
   compressLargeReplies(app);
   if (log) {

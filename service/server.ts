@@ -18,7 +18,7 @@ import { seed, type DemoAccount } from './seed';
 import { demoAccounts } from './settings';
 import { StockList } from './stock_list';
 import { FailureThrottle, type ThrottleRule } from './throttle';
-import { HttpError, parseForm, parseJsonBody, sendJson } from './wire';
+import { HttpError, parseForm, parseJsonBody, sendJson, utf8Text } from './wire';
 
 export interface ServerOptions {
   /** SQLite file (":memory:" for a throwaway one). */
@@ -98,15 +98,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.decorateRequest('staffId', 0);
 
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  // Bytes, not text: a body that is not valid UTF-8 is refused instead of decoded with replacements.
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
     try {
-      done(null, parseJsonBody(body as string));
+      done(null, parseJsonBody(utf8Text(body as Buffer)));
     } catch (e) {
       done(e as Error, undefined);
     }
   });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, parseForm(body as string));
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (_req, body, done) => {
+    try {
+      done(null, parseForm(utf8Text(body as Buffer)));
+    } catch (e) {
+      done(e as Error, undefined);
+    }
   });
 
   // Set on the raw response as the request comes in, so that replies Fastify writes by

@@ -81,7 +81,7 @@ describe.each(['/bar_command', '/tarif'])('%s', (path) => {
     ] as const) {
       const r = await get(path, { 'if-none-match': ifNoneMatch, 'accept-encoding': coding });
       expect({ ifNoneMatch, coding, status: r.status, bytes: r.body.length }).toEqual({ ifNoneMatch, coding, status: 304, bytes: 0 });
-      expect(r.headers.etag).toBe(plainTag);
+      expect(r.headers.etag).toBe(coding === 'gzip' ? zipTag : plainTag);
       expect(r.headers['x-content-type-options']).toBe('nosniff');
     }
     for (const stale of ['"other"', plainTag.replace(/.(?=")/, '~'), plainTag.slice(1, -1)]) {

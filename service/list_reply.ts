@@ -41,13 +41,15 @@ export class ListReply {
     // The version when the request came in: whatever is sent is at least that new.
     const version = this.source.version();
     const tag = this.source.tag(version);
+    const gzip = acceptsGzip(request.headers['accept-encoding']);
     addVary(reply);
     reply.type('application/json; charset=utf-8');
-    // Both codings hold the same list, so a client holding either has this version.
+    // Both codings hold the same list, so a client holding either has this version; the 304
+    // names the tag a 200 to this request would have carried.
     if (noneMatchHits(request.headers['if-none-match'], [tag, tag + GZIP_SUFFIX])) {
-      return reply.code(304).header('etag', `"${tag}"`).send();
+      return reply.code(304).header('etag', `"${tag}${gzip ? GZIP_SUFFIX : ''}"`).send();
     }
-    if (!acceptsGzip(request.headers['accept-encoding'])) {
+    if (!gzip) {
       return reply.code(200).header('etag', `"${tag}"`).send(this.source.json());
     }
     const zipped = await this.gzipAtLeast(version);

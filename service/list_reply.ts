@@ -90,10 +90,12 @@ export class ListReply {
   }
 }
 
-/** A list that is built once and changes only when told; its tag is a digest of its bytes. */
+/**
+ * A list built once, at its first request: products and prices are not changed while the
+ * service runs. Its tag is a digest of its bytes, so a restart over other prices gives another.
+ */
 export class BuiltOnce implements ListSource {
   private built: { body: Buffer; tag: string } | null = null;
-  private changes = 0;
 
   constructor(private readonly build: () => Buffer) {}
 
@@ -102,16 +104,11 @@ export class BuiltOnce implements ListSource {
   }
 
   version(): number {
-    return this.changes;
+    return 0;
   }
 
   tag(): string {
     return this.current().tag;
-  }
-
-  invalidate(): void {
-    this.built = null;
-    this.changes++;
   }
 
   private current(): { body: Buffer; tag: string } {

@@ -110,13 +110,6 @@ export class StockList implements ListSource {
     }
   }
 
-  /** Everything is read again at the next request (after a change made outside the routes). */
-  invalidate(): void {
-    this.changes++;
-    this.body = null;
-    this.loaded = false;
-  }
-
   private load(): void {
     this.rows = this.all.all() as StockRow[];
     this.texts = this.rows.map((r) => (r.quantity_milli > 0 ? rowText(r) : ''));

@@ -1,49 +1,27 @@
-// Bounded load runs against the demo service on loopback: a fixed number of requests at a
-// fixed concurrency, with 10,000 extra products seeded. Figures are measurements only.
+// Load runs against the demo service on loopback, with 10,000 extra products seeded. The
+// service and a bare Fastify app serving the same bytes each run in a process of their own,
+// and autocannon drives both from this one, so the bare app's figure shows how far the load
+// generator itself can go. Figures are measurements only.
+import autocannon, { type AutocannonResult } from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BenchRow } from './run';
-import { percentile } from './timing';
 import { demoAccounts } from '../service/settings';
 
 const PRODUCTS = 10_000;
 const CONCURRENCY = 20;
-const GET_REQUESTS = 1_000;
+const SECONDS = 5;
 const POST_REQUESTS = 2_000;
+const MIXED_READERS = 40;
+const MIXED_WRITERS = 10;
+const MIXED_SECONDS = 8;
+const READER_THREADS = 4;
 
-interface RunFigures {
-  perSecond: number;
-  p50: number;
-  p99: number;
-  failures: number;
-}
-
-async function loadRun(total: number, concurrency: number, send: (i: number) => Promise<boolean>): Promise<RunFigures> {
-  const times: number[] = [];
-  let next = 0;
-  let failures = 0;
-  const start = performance.now();
-  async function worker(): Promise<void> {
-    while (next < total) {
-      const i = next++;
-      const t0 = performance.now();
-      if (!(await send(i))) failures++;
-      times.push(performance.now() - t0);
-    }
-  }
-  await Promise.all(Array.from({ length: concurrency }, worker));
-  const seconds = (performance.now() - start) / 1000;
-  times.sort((a, b) => a - b);
-  return { perSecond: total / seconds, p50: percentile(times, 50), p99: percentile(times, 99), failures };
-}
-
-// The service runs in a process of its own, so the load generator does not slow it down.
-function startHost(dbPath: string): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'service', 'bench_host.ts'), dbPath, String(PRODUCTS)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+// Each runs in a process of its own, so that the load generator does not slow it down.
+function startHost(script: string, args: readonly string[]): Promise<{ child: ChildProcess; origin: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -51,16 +29,28 @@ function startHost(dbPath: string): Promise<{ child: ChildProcess; origin: strin
       const line = out.split('\n')[0];
       if (out.includes('\n') && line) resolve({ child, origin: line.trim() });
     });
-    child.once('exit', (code) => reject(new Error(`The service for the load run stopped (exit ${String(code)}).`)));
+    child.once('exit', (code) => reject(new Error(`${script} stopped before it listened (exit ${String(code)}).`)));
   });
 }
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+const failed = (r: AutocannonResult): number => r.errors + r.timeouts + r.non2xx;
+const perSecond = (r: AutocannonResult): number => r.requests.total / r.duration;
 
 export async function run(): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'kolmira-bench-'));
   const accounts = demoAccounts({});
-  const { child, origin } = await startHost(join(dir, 'bench.sqlite'));
+  const children: ChildProcess[] = [];
   try {
-    const base = `${origin}/api/v1`;
+    const service = await startHost(join(__dirname, '..', 'service', 'bench_host.ts'), [join(dir, 'bench.sqlite'), String(PRODUCTS)]);
+    children.push(service.child);
+    const base = `${service.origin}/api/v1`;
     const first = accounts[0]!;
     const login = await fetch(`${base}/auth/login`, {
       method: 'POST',
@@ -70,40 +60,88 @@ export async function run(): Promise<BenchRow[]> {
     const { access_token: token } = (await login.json()) as { access_token: string };
     const auth = { authorization: `Bearer ${token}` };
     const json = { ...auth, 'content-type': 'application/json; charset=utf-8' };
+    const gzip = { ...auth, 'accept-encoding': 'gzip' };
 
-    const listing = await fetch(`${base}/bar_command`, { headers: auth });
-    const stock = (await listing.json()) as { detail_id: number; quantity: number }[];
-    const listBytes = Number(listing.headers.get('content-length') ?? 0);
+    const listing = await fetch(`${base}/bar_command`, { headers: { ...auth, 'accept-encoding': 'identity' } });
+    const listBody = Buffer.from(await listing.arrayBuffer());
+    const stock = JSON.parse(listBody.toString('utf8')) as { detail_id: number; quantity: number }[];
     const created = await fetch(`${base}/bar_request`, { method: 'POST', headers: json, body: '{"id":null,"name":"Bench","comment":null}' });
     const { id: requestId } = (await created.json()) as { id: number };
-    // One unit from each of many products, so that stock never runs out during the run.
+    // One unit from each of many products in turn, so that stock never runs out during the runs.
     const targets = stock.filter((s) => s.quantity >= 1).map((s) => s.detail_id);
+    let nextTarget = 0;
+    const lineRequest = {
+      method: 'POST',
+      path: '/api/v1/bar_command',
+      headers: json,
+      setupRequest: (req: { body?: string }) => ({
+        ...req,
+        body: `{"id":null,"requestId":${requestId},"detailId":${targets[nextTarget++ % targets.length]},"price":null,"servedBy":null,"createdBy":null,"quantity":1.0}`,
+      }),
+    };
 
-    const get = await loadRun(GET_REQUESTS, CONCURRENCY, async () => {
-      const r = await fetch(`${base}/bar_command`, { headers: auth });
-      await r.arrayBuffer();
-      return r.status === 200;
-    });
-    const post = await loadRun(POST_REQUESTS, CONCURRENCY, async (i) => {
-      const body = `{"id":null,"requestId":${requestId},"detailId":${targets[i % targets.length]},"price":null,"servedBy":null,"createdBy":null,"quantity":1.0}`;
-      const r = await fetch(`${base}/bar_command`, { method: 'POST', headers: json, body });
-      const reply = (await r.json()) as { success: boolean };
-      return reply.success === true;
-    });
+    const bodyFile = join(dir, 'stock.json');
+    writeFileSync(bodyFile, listBody);
+    const bare = await startHost(join(__dirname, 'bare_host.ts'), [bodyFile]);
+    children.push(bare.child);
+
+    // Readers run in worker threads: one thread cannot take in 1.5 MB replies as fast as the
+    // service sends them, and the writers, on this thread, must not wait behind them.
+    const reads = (url: string, headers: Record<string, string>, connections: number, duration: number) =>
+      autocannon({ url, connections, duration, headers, timeout: 30, workers: READER_THREADS });
+    const barePlain = await reads(`${bare.origin}/plain`, {}, CONCURRENCY, SECONDS);
+    const getPlain = await reads(`${base}/bar_command`, { ...auth, 'accept-encoding': 'identity' }, CONCURRENCY, SECONDS);
+    const bareGzip = await reads(`${bare.origin}/gzip`, { 'accept-encoding': 'gzip' }, CONCURRENCY, SECONDS);
+    const getGzip = await reads(`${base}/bar_command`, gzip, CONCURRENCY, SECONDS);
+    const probe = await fetch(`${base}/bar_command`, { headers: gzip });
+    const etag = probe.headers.get('etag');
+    const sentBytes = Number(probe.headers.get('content-length') ?? 0);
+    await probe.arrayBuffer();
+    const notModified = etag ? await reads(`${base}/bar_command`, { ...gzip, 'if-none-match': etag }, CONCURRENCY, SECONDS) : null;
+
+    const post = await autocannon({ url: service.origin, connections: CONCURRENCY, amount: POST_REQUESTS, requests: [lineRequest], timeout: 30 });
+
+    const mixed = async (readHeaders: Record<string, string>) => {
+      const [readers, writers] = await Promise.all([
+        reads(`${base}/bar_command`, readHeaders, MIXED_READERS, MIXED_SECONDS),
+        autocannon({ url: service.origin, connections: MIXED_WRITERS, duration: MIXED_SECONDS, requests: [lineRequest], timeout: 30 }),
+      ]);
+      return { readers, writers };
+    };
+    const mixedPlain = await mixed({ ...auth, 'accept-encoding': 'identity' });
+    const mixedGzip = await mixed(gzip);
 
     const group = 'service';
-    const note = (n: number, f: RunFigures) => `${n} requests, concurrency ${CONCURRENCY}, loopback; ${f.failures} failed`;
-    return [
-      { group, name: `GET /bar_command (${stock.length} entries) req/s`, value: get.perSecond, unit: 'req/s', note: note(GET_REQUESTS, get) },
-      { group, name: 'GET /bar_command p50', value: get.p50, unit: 'ms' },
-      { group, name: 'GET /bar_command p99', value: get.p99, unit: 'ms', note: `reply ${(listBytes / 1024).toFixed(0)} KiB` },
-      { group, name: 'POST /bar_command req/s', value: post.perSecond, unit: 'req/s', note: note(POST_REQUESTS, post) },
-      { group, name: 'POST /bar_command p50', value: post.p50, unit: 'ms' },
-      { group, name: 'POST /bar_command p99', value: post.p99, unit: 'ms' },
+    const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+    const quiet = (r: AutocannonResult) => `concurrency ${CONCURRENCY}, ${SECONDS} s, p99 ${r.latency.p99} ms; ${failed(r)} failed`;
+    const rows: BenchRow[] = [
+      { group, name: `GET /bar_command (${stock.length} entries), identity, req/s`, value: perSecond(getPlain), unit: 'req/s', note: `${quiet(getPlain)}; ${kib(listBody.length)}` },
+      { group, name: '  bare Fastify, the same bytes, req/s', value: perSecond(barePlain), unit: 'req/s', note: quiet(barePlain) },
+      { group, name: 'GET /bar_command, gzip, req/s', value: perSecond(getGzip), unit: 'req/s', note: `${quiet(getGzip)}; ${sentBytes && probe.headers.get('content-encoding') === 'gzip' ? kib(sentBytes) : 'not compressed'}` },
+      { group, name: '  bare Fastify, the same gzip bytes, req/s', value: perSecond(bareGzip), unit: 'req/s', note: quiet(bareGzip) },
+      notModified
+        ? {
+            group,
+            name: 'GET /bar_command, If-None-Match (304), req/s',
+            value: perSecond(notModified),
+            unit: 'req/s',
+            note: `concurrency ${CONCURRENCY}, ${SECONDS} s, p99 ${notModified.latency.p99} ms; ${notModified['3xx']} of ${notModified.requests.total} were 304`,
+          }
+        : { group, name: 'GET /bar_command, If-None-Match (304), req/s', value: null, unit: 'req/s', note: 'no ETag sent' },
+      { group, name: 'POST /bar_command (add a line), req/s', value: perSecond(post), unit: 'req/s', note: `${POST_REQUESTS} requests, concurrency ${CONCURRENCY}, p99 ${post.latency.p99} ms; ${failed(post)} failed` },
     ];
+    for (const [what, m] of [['identity', mixedPlain], ['gzip', mixedGzip]] as const) {
+      const note = `${MIXED_READERS} readers (${what}) + ${MIXED_WRITERS} writers, ${MIXED_SECONDS} s; ${failed(m.readers) + failed(m.writers)} failed`;
+      rows.push(
+        { group, name: `mixed load (${what} reads): line additions/s`, value: perSecond(m.writers), unit: 'req/s', note: `${note}; target >= 1000` },
+        { group, name: `  line addition p99`, value: m.writers.latency.p99, unit: 'ms' },
+        { group, name: `  stock list reads/s`, value: perSecond(m.readers), unit: 'req/s' },
+        { group, name: `  stock list p99`, value: m.readers.latency.p99, unit: 'ms', note: 'target < 300' },
+      );
+    }
+    return rows;
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    for (const child of children) await stop(child);
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -146,3 +146,46 @@ describe('closed requests', () => {
     expect(again).toMatchObject({ name: served.name, status: 'served' });
   });
 });
+
+describe('the header fields\' rules', () => {
+  const nameTooLong = { message: 'The name may not be longer than 120 characters.', errors: { name: ['The name may not be longer than 120 characters.'] } };
+  const commentTooLong = {
+    message: 'The comment may not be longer than 500 characters.',
+    errors: { comment: ['The comment may not be longer than 500 characters.'] },
+  };
+  const notText = { message: 'The comment must be a text.', errors: { comment: ['The comment must be a text.'] } };
+  const surrogate = (field: string) => {
+    const message = `The ${field} holds a character that is not valid Unicode (a lone surrogate).`;
+    return { message, errors: { [field]: [message] } };
+  };
+
+  // Raw bodies, so that escapes such as \ud800 reach the service as written.
+  test.each([
+    ['a name of 120 characters', `{"name":"${'n'.repeat(120)}","comment":null}`, 201, { name: 'n'.repeat(120), comment: null }],
+    ['a name of 121 characters', `{"name":"${'n'.repeat(121)}","comment":null}`, 422, nameTooLong],
+    ['a comment of 500 characters', `{"name":"Lunch","comment":"${'c'.repeat(500)}"}`, 201, { name: 'Lunch', comment: 'c'.repeat(500) }],
+    ['a comment of 501 characters', `{"name":"Lunch","comment":"${'c'.repeat(501)}"}`, 422, commentTooLong],
+    ['a body without a comment', '{"name":"Lunch"}', 201, { name: 'Lunch', comment: null }],
+    ['a comment that is a number', '{"name":"Lunch","comment":5}', 422, notText],
+    ['a comment that is an object', '{"name":"Lunch","comment":{"text":"x"}}', 422, notText],
+    ['a surrogate pair (an emoji) in both', '{"name":"Beer \\ud83c\\udf7a","comment":"\\ud83c\\udf7a"}', 201, { name: 'Beer 🍺', comment: '🍺' }],
+    ['a lone high surrogate in the name', '{"name":"Lunch \\ud800","comment":null}', 422, surrogate('name')],
+    ['a lone low surrogate in the name', '{"name":"\\udc00 Lunch","comment":null}', 422, surrogate('name')],
+    ['a lone surrogate in the comment', '{"name":"Lunch","comment":"ok \\udbff"}', 422, surrogate('comment')],
+  ])('create and rename: %s', async (_what, raw, status, expected) => {
+    const created = await svc.call('POST', '/bar_request', { token: aline, raw });
+    expect({ status: created.status, body: status === 201 ? obj(created.json) : created.json }).toEqual({
+      status,
+      body: status === 201 ? expect.objectContaining({ ...expected, status: 'pending' }) : expected,
+    });
+    const made = await create(aline, 'Before');
+    const renamed = await svc.call('PUT', `/bar_request/${made.id}`, { token: aline, raw });
+    expect({ status: renamed.status, body: renamed.json }).toEqual({
+      status: status === 201 ? 200 : 422,
+      body: status === 201 ? expect.objectContaining({ ...expected, id: made.id }) : expected,
+    });
+    // A refused rename leaves the request as it was.
+    const listed = list((await svc.call('GET', '/bar_request', { token: aline })).json).find((r) => r.id === made.id);
+    expect(listed?.name).toBe(status === 201 ? (expected as { name: string }).name : 'Before');
+  });
+});

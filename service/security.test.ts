@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { ALINE, ERIC, list, obj, startService, TEST_COST, type RunningService } from '../test/integration/harness';
 import { openDb } from './db';
@@ -168,6 +169,86 @@ describe('reply headers', () => {
       expect(r.headers.get('x-content-type-options')).toBe('nosniff');
       expect(r.headers.get('content-type')).toBe('application/json; charset=utf-8');
     }
+  });
+});
+
+interface WireReply {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+// The request as bytes on a socket: fetch would refuse to send most of these.
+function exchange(origin: string, text: string): Promise<WireReply> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => socket.write(text));
+    const chunks: Buffer[] = [];
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const raw = Buffer.concat(chunks).toString('latin1');
+      const end = raw.indexOf('\r\n\r\n');
+      const [statusLine = '', ...lines] = raw.slice(0, end).split('\r\n');
+      const headers: Record<string, string> = {};
+      for (const line of lines) {
+        const colon = line.indexOf(':');
+        headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+      }
+      resolve({ status: Number(statusLine.split(' ')[1]), headers, body: raw.slice(end + 4) });
+    });
+  });
+}
+
+describe('the framework\'s own refusals', () => {
+  const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+  const head = (line: string, extra = '') => `${line}\r\nHost: localhost\r\n${extra}Connection: close\r\n\r\n`;
+  test.each([
+    ['a bad percent-encoding in an API path', head('GET /api/v1/history/%ff HTTP/1.1'), 400, '%ff', API_POLICY],
+    ['a bad percent-encoding in an app path', head('GET /login%ff HTTP/1.1'), 400, '%ff', "script-src 'self'"],
+    ['an over-long id', head(`GET /api/v1/history/${'7'.repeat(150)} HTTP/1.1`), 414, '7777777777', API_POLICY],
+    ['headers over the size limit', head('GET /api/v1/tarif HTTP/1.1', `X-Filler: ${'f'.repeat(20_000)}\r\n`), 431, 'fffff', API_POLICY],
+    ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400, 'HELLO', API_POLICY],
+    ['a header name with a space', head('GET /api/v1/tarif HTTP/1.1', 'Bad Name: x\r\n'), 400, 'Bad Name', API_POLICY],
+    [
+      'both a length and chunked coding',
+      head('POST /api/v1/auth/login HTTP/1.1', 'Content-Length: 4\r\nTransfer-Encoding: chunked\r\n') + '0\r\n\r\n',
+      400,
+      'chunked',
+      API_POLICY,
+    ],
+    [
+      'an unreadable chunk size',
+      head('POST /api/v1/auth/login HTTP/1.1', 'Content-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n') + 'zz\r\nabc\r\n',
+      400,
+      'zz',
+      API_POLICY,
+    ],
+  ])('%s: JSON {message} with every security header, echoing nothing', async (_what, text, status, echo, policy) => {
+    svc = await startService();
+    const r = await exchange(svc.origin, text);
+    expect(r.status).toBe(status);
+    expect({
+      'cache-control': r.headers['cache-control'],
+      'x-content-type-options': r.headers['x-content-type-options'],
+      'referrer-policy': r.headers['referrer-policy'],
+      'x-frame-options': r.headers['x-frame-options'],
+      'content-type': r.headers['content-type'],
+    }).toEqual({
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+      'content-type': 'application/json; charset=utf-8',
+    });
+    expect(r.headers['content-security-policy']).toContain(policy);
+    const body = JSON.parse(r.body) as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(['message']);
+    expect(typeof body.message).toBe('string');
+    expect(r.body).not.toContain(echo);
+    expect(r.body).not.toMatch(/FST_|HPE_|statusCode/);
+    // The service is still there for the next client.
+    expect((await svc.call('POST', '/auth/login', { form: { email: ALINE.phone, password: ALINE.password } })).status).toBe(200);
   });
 });
 

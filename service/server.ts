@@ -5,8 +5,10 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { authGuard } from './auth_guard';
 import type { ServiceContext } from './context';
+import { compressLargeReplies } from './compression';
 import { isEmpty, openDb } from './db';
 import { decoyHash, PRODUCTION_COST, type ScryptCost } from './passwords';
+import { clientError, frameworkError, setSecurityHeaders } from './reply_headers';
 import { registerPasswordChange, registerPublicAuthRoutes } from './routes/auth';
 import { registerHistoryRoutes } from './routes/history';
 import { registerProfileRoutes } from './routes/profile';
@@ -16,7 +18,7 @@ import { seed, type DemoAccount } from './seed';
 import { demoAccounts } from './settings';
 import { StockList } from './stock_list';
 import { FailureThrottle, type ThrottleRule } from './throttle';
-import { HttpError, parseForm, parseJsonBody, sendJson } from './wire';
+import { HttpError, parseForm, parseJsonBody, sendJson, utf8Text } from './wire';
 
 export interface ServerOptions {
   /** SQLite file (":memory:" for a throwaway one). */
@@ -46,21 +48,6 @@ export interface ServerOptions {
 }
 
 const API = '/api/v1';
-
-// The exported web page loads one script file and sets styles at run time.
-const APP_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "frame-ancestors 'none'",
-  "form-action 'self'",
-].join('; ');
-const API_CSP = "default-src 'none'; frame-ancestors 'none'";
 
 function defaultLog(line: string): void {
   process.stdout.write(`${line}\n`);
@@ -104,29 +91,33 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     bodyLimit: options.bodyLimit ?? 64 * 1024,
     trustProxy: options.trustProxy ?? false,
     routerOptions: { ignoreTrailingSlash: false },
+    // Refusals made before any hook runs still get the JSON shape and the security headers.
+    frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
   });
   app.decorateRequest('staffId', 0);
 
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  // Bytes, not text: a body that is not valid UTF-8 is refused instead of decoded with replacements.
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
     try {
-      done(null, parseJsonBody(body as string));
+      done(null, parseJsonBody(utf8Text(body as Buffer)));
     } catch (e) {
       done(e as Error, undefined);
     }
   });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, parseForm(body as string));
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (_req, body, done) => {
+    try {
+      done(null, parseForm(utf8Text(body as Buffer)));
+    } catch (e) {
+      done(e as Error, undefined);
+    }
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('cache-control', 'no-store');
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    reply.header('x-frame-options', 'DENY');
-    reply.header('content-security-policy', request.url.startsWith(`${API}/`) ? API_CSP : APP_CSP);
-    return payload;
-  });
+  // Set on the raw response as the request comes in, so that replies Fastify writes by
+  // itself (a bad percent-encoding, an over-long id) carry them too.
+  app.server.prependListener('request', setSecurityHeaders);
+  compressLargeReplies(app);
   if (log) {
     app.addHook('onResponse', async (request, reply) => {
       log(`${request.method} ${loggedPath(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);

@@ -1,6 +1,8 @@
 // Past requests with their lines, and the price list.
 import type { FastifyInstance } from 'fastify';
+import { encodeJson } from '../../src/platform/io/json';
 import type { ServiceContext } from '../context';
+import { BuiltOnce, ListReply } from '../list_reply';
 import { HttpError, pathId, sendJson } from '../wire';
 import { REQUEST_COLUMNS, requestJson, type RequestRow } from './requests';
 
@@ -41,12 +43,13 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: ServiceContext)
     );
   });
 
-  app.get('/tarif', async (_request, reply) => {
-    const rows = tarif.all() as { id: number; name: string; selling_price: number; category: string }[];
-    return sendJson(
-      reply,
-      200,
-      rows.map((p) => ({ id: p.id, name: p.name, selling_rice: p.selling_price, category: p.category })),
-    );
-  });
+  // Prices and products are not changed while the service runs, so the list is built once.
+  const tarifList = new ListReply(
+    new BuiltOnce(() => {
+      const rows = tarif.all() as { id: number; name: string; selling_price: number; category: string }[];
+      const value = rows.map((p) => ({ id: p.id, name: p.name, selling_rice: p.selling_price, category: p.category }));
+      return Buffer.from(encodeJson(value), 'utf8');
+    }),
+  );
+  app.get('/tarif', async (request, reply) => tarifList.send(request, reply));
 }

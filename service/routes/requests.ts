@@ -31,6 +31,13 @@ export function requestJson(row: RequestRow): JsonObject {
 const MAX_NAME = 120;
 const MAX_COMMENT = 500;
 
+// JSON can carry a lone surrogate (\ud800) that no UTF-8 text can hold; stored, it would
+// come back as replacement characters.
+function notUnicode(field: 'name' | 'comment'): HttpError {
+  const message = `The ${field} holds a character that is not valid Unicode (a lone surrogate).`;
+  return new HttpError(422, message, { errors: { [field]: [message] } });
+}
+
 function readHeader(body: unknown): { name: string; comment: string | null } {
   const o = jsonObject(body);
   const name = o.name;
@@ -41,6 +48,7 @@ function readHeader(body: unknown): { name: string; comment: string | null } {
     const message = `The name may not be longer than ${MAX_NAME} characters.`;
     throw new HttpError(422, message, { errors: { name: [message] } });
   }
+  if (!name.isWellFormed()) throw notUnicode('name');
   const comment = o.comment;
   if (comment !== null && comment !== undefined && typeof comment !== 'string') {
     throw new HttpError(422, 'The comment must be a text.', { errors: { comment: ['The comment must be a text.'] } });
@@ -49,6 +57,7 @@ function readHeader(body: unknown): { name: string; comment: string | null } {
     const message = `The comment may not be longer than ${MAX_COMMENT} characters.`;
     throw new HttpError(422, message, { errors: { comment: [message] } });
   }
+  if (typeof comment === 'string' && !comment.isWellFormed()) throw notUnicode('comment');
   return { name, comment: comment ?? null };
 }
 
@@ -96,12 +105,11 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: ServiceContext)
     const row = ownPending(request.params.id, request.staffId);
     // What the request's lines took out of stock goes back.
     db.transaction(() => {
-      for (const d of draws.all(row.id) as { stock_id: number; quantity_milli: number }[]) {
-        putBack.run(d.quantity_milli, d.stock_id);
-      }
+      const back = draws.all(row.id) as { stock_id: number; quantity_milli: number }[];
+      for (const d of back) putBack.run(d.quantity_milli, d.stock_id);
       remove.run(row.id, request.staffId);
+      ctx.stockList.quantitiesChanged(back.map((d) => d.stock_id));
     })();
-    ctx.stockList.invalidate();
     return sendJson(reply, 200, { success: true, message: `The request "${row.name}" was deleted.` });
   });
 }

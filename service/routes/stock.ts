@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { decimalText } from '../../src/platform/io/json';
 import type { ServiceContext } from '../context';
+import { ListReply } from '../list_reply';
 import { jsonObject, sendJson } from '../wire';
 
 const MAX_LINE_QUANTITY = 100_000;
@@ -19,9 +20,8 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServiceContext): 
   const take = db.prepare('UPDATE stock SET quantity_milli = quantity_milli - ? WHERE id = ?');
   const addDraw = db.prepare('INSERT INTO line_draw (line_id, stock_id, quantity_milli) VALUES (?, ?, ?)');
 
-  app.get('/bar_command', async (_request, reply) => {
-    return reply.code(200).type('application/json; charset=utf-8').send(ctx.stockList.json());
-  });
+  const list = new ListReply(ctx.stockList);
+  app.get('/bar_command', async (request, reply) => list.send(request, reply));
 
   app.post('/bar_command', async (req, reply) => {
     const body = jsonObject(req.body);
@@ -53,14 +53,16 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServiceContext): 
       }
       const lineId = Number(addLine.run(target.id, item.id, quantity, item.selling_price, ctx.now()).lastInsertRowid);
       let left = wanted;
+      const taken: number[] = [];
       for (const r of rows) {
         if (left === 0) break;
         const part = Math.min(left, r.quantity_milli);
         take.run(part, r.id);
         addDraw.run(lineId, r.id, part);
+        taken.push(r.id);
         left -= part;
       }
-      ctx.stockList.invalidate();
+      ctx.stockList.quantitiesChanged(taken);
       return null;
     })();
     if (outcome !== null) return refuse(409, outcome);

@@ -1,0 +1,121 @@
+// The stock list and the tariff are large and asked for on every keystroke of a search, so
+// they answer with a strong ETag (a matching If-None-Match gets 304 and no body) and keep a
+// gzip copy of their body for clients that accept it.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+import { acceptsGzip, addVary, gzipAsync } from './compression';
+
+/** A list body that changes from version to version. */
+export interface ListSource {
+  json(): Buffer;
+  version(): number;
+  /** The entity tag of a version's body, without quotes; unique to this run of the service. */
+  tag(version: number): string;
+}
+
+interface Zipped {
+  version: number;
+  tag: string;
+  body: Buffer;
+}
+
+const GZIP_SUFFIX = '-gz';
+
+/** Whether an If-None-Match header names one of the tags (weak comparison, as RFC 9110 asks). */
+export function noneMatchHits(header: string | undefined, tags: readonly string[]): boolean {
+  if (header === undefined) return false;
+  if (header.trim() === '*') return true;
+  return header.split(',').some((t) => {
+    const tag = t.trim().replace(/^W\//, '');
+    return tags.some((mine) => tag === `"${mine}"`);
+  });
+}
+
+export class ListReply {
+  private zipped: Zipped | null = null;
+  private compressing: { version: number; done: Promise<Zipped> } | null = null;
+
+  constructor(private readonly source: ListSource) {}
+
+  async send(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    // The version when the request came in: whatever is sent is at least that new.
+    const version = this.source.version();
+    const tag = this.source.tag(version);
+    const gzip = acceptsGzip(request.headers['accept-encoding']);
+    addVary(reply);
+    reply.type('application/json; charset=utf-8');
+    // Both codings hold the same list, so a client holding either has this version; the 304
+    // names the tag a 200 to this request would have carried.
+    if (noneMatchHits(request.headers['if-none-match'], [tag, tag + GZIP_SUFFIX])) {
+      return reply.code(304).header('etag', `"${tag}${gzip ? GZIP_SUFFIX : ''}"`).send();
+    }
+    if (!gzip) {
+      return reply.code(200).header('etag', `"${tag}"`).send(this.source.json());
+    }
+    const zipped = await this.gzipAtLeast(version);
+    return reply
+      .code(200)
+      .header('etag', `"${zipped.tag}${GZIP_SUFFIX}"`)
+      .header('content-encoding', 'gzip')
+      .send(zipped.body);
+  }
+
+  // One compression at a time; requests that come in while it runs share the next one,
+  // which starts from the newest list, so a burst of writes costs one compression per round.
+  private async gzipAtLeast(version: number): Promise<Zipped> {
+    for (;;) {
+      if (this.zipped && this.zipped.version >= version) return this.zipped;
+      const running = this.compressing;
+      if (running && running.version >= version) return running.done;
+      if (running) {
+        await running.done.catch(() => undefined);
+        continue;
+      }
+      const current = this.source.version();
+      const tag = this.source.tag(current);
+      const done = gzipAsync(this.source.json()).then(
+        (body) => {
+          this.compressing = null;
+          const made = { version: current, tag, body };
+          if (!this.zipped || this.zipped.version < current) this.zipped = made;
+          return made;
+        },
+        (e: unknown) => {
+          this.compressing = null;
+          throw e;
+        },
+      );
+      this.compressing = { version: current, done };
+    }
+  }
+}
+
+/**
+ * A list built once, at its first request: products and prices are not changed while the
+ * service runs. Its tag is a digest of its bytes, so a restart over other prices gives another.
+ */
+export class BuiltOnce implements ListSource {
+  private built: { body: Buffer; tag: string } | null = null;
+
+  constructor(private readonly build: () => Buffer) {}
+
+  json(): Buffer {
+    return this.current().body;
+  }
+
+  version(): number {
+    return 0;
+  }
+
+  tag(): string {
+    return this.current().tag;
+  }
+
+  private current(): { body: Buffer; tag: string } {
+    if (!this.built) {
+      const body = this.build();
+      this.built = { body, tag: `t${createHash('sha256').update(body).digest('base64url').slice(0, 22)}` };
+    }
+    return this.built;
+  }
+}

@@ -12,7 +12,8 @@ import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { popWith } from '../../platform/ui/navigation';
 import { wholeText } from '../../platform/io/numbers';
 import { firstCharacter } from '../../utils/first_character';
-import { ListState } from '../../widgets/list_state';
+import type { PullControl } from '../../platform/ui/refresh_control';
+import { Centred, ListState } from '../../widgets/list_state';
 import { useAppNavigation, type HistoryDetailsArgs } from '../routes';
 import { WHITE } from '../../styles/theme';
 
@@ -27,24 +28,29 @@ export function HistoryDetailsScreen({ id, handle }: HistoryDetailsArgs & { hand
     <ScreenFrame>
       <ScreenAppBar title="Details" titleStyle={styles.barTitle} onBack={() => popWith(navigation, handle, undefined)} />
       <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>
-        <ListState callKey={[session, id]} start={(signal) => session.service.getHistoryIdBy(id, signal)} loadingLabel="Loading">
-          {(lines) => <DetailsResult lines={lines} />}
+        <ListState callKey={[session, id]} start={(signal) => session.service.getHistoryIdBy(id, signal)} loadingLabel="Loading" refreshable>
+          {(lines, refreshControl) => <DetailsResult lines={lines} refreshControl={refreshControl} />}
         </ListState>
       </SafeAreaView>
     </ScreenFrame>
   );
 }
 
-export function DetailsResult({ lines }: { lines: readonly Details[] | null }): ReactNode {
+interface ResultProps {
+  lines: readonly Details[] | null;
+  refreshControl?: PullControl | undefined;
+}
+
+export function DetailsResult({ lines, refreshControl }: ResultProps): ReactNode {
   // Printed once per answer, not on every render of the region.
   useEffect(() => {
     debugPrint(`History details: ${lines === null ? 'null' : JSON.stringify(lines)}`);
   }, [lines]);
   if (lines === null) {
     return (
-      <View style={styles.centre}>
+      <Centred refreshControl={refreshControl}>
         <Text style={styles.bold}>KIRUVO</Text>
-      </View>
+      </Centred>
     );
   }
   const renderItem = ({ item }: ListRenderItemInfo<Details>): ReactElement | null => <DetailsRow line={item} />;
@@ -58,6 +64,7 @@ export function DetailsResult({ lines }: { lines: readonly Details[] | null }): 
       initialNumToRender={14}
       maxToRenderPerBatch={10}
       windowSize={5}
+      refreshControl={refreshControl}
     />
   );
 }
@@ -99,7 +106,6 @@ function DetailsRow({ line }: { line: Details }): ReactNode {
 const styles = StyleSheet.create({
   barTitle: { color: WHITE, fontWeight: 'bold' },
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bold: { fontWeight: 'bold' },
   row: { height: DETAILS_ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
   rowInner: { flexDirection: 'row', alignItems: 'center' },

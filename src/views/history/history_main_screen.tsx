@@ -11,6 +11,7 @@ import { ScreenFrame } from '../../platform/ui/frame';
 import { Icon } from '../../platform/ui/icons';
 import { wholeText } from '../../platform/io/numbers';
 import { firstCharacter } from '../../utils/first_character';
+import type { PullControl } from '../../platform/ui/refresh_control';
 import { ListState } from '../../widgets/list_state';
 import { usePushForResult } from '../routes';
 import { BLACK, DISABLED_GREY, WHITE } from '../../styles/theme';
@@ -26,15 +27,21 @@ export function HistoryMainScreen(): ReactNode {
   return (
     <ScreenFrame>
       <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>
-        <ListState callKey={session} start={(signal) => session.service.getHistory(signal)} loadingLabel="Loading">
-          {(posts) => <HistoryList posts={posts} onOpen={openDetails} />}
+        <ListState callKey={session} start={(signal) => session.service.getHistory(signal)} loadingLabel="Loading" refreshable>
+          {(posts, refreshControl) => <HistoryList posts={posts} onOpen={openDetails} refreshControl={refreshControl} />}
         </ListState>
       </SafeAreaView>
     </ScreenFrame>
   );
 }
 
-function HistoryList({ posts, onOpen }: { posts: readonly Post[]; onOpen: (id: number) => void }): ReactNode {
+interface ListProps {
+  posts: readonly Post[];
+  onOpen: (id: number) => void;
+  refreshControl: PullControl | undefined;
+}
+
+function HistoryList({ posts, onOpen, refreshControl }: ListProps): ReactNode {
   const { width } = useWindowDimensions();
   const renderItem = ({ item }: ListRenderItemInfo<Post>): ReactElement | null => (
     <HistoryRow post={item} amountWidth={width * 0.55} onOpen={onOpen} />
@@ -50,6 +57,7 @@ function HistoryList({ posts, onOpen }: { posts: readonly Post[]; onOpen: (id: n
       initialNumToRender={12}
       maxToRenderPerBatch={10}
       windowSize={5}
+      refreshControl={refreshControl}
     />
   );
 }

@@ -242,7 +242,8 @@ describe('Password dialog', () => {
     const messages = [NEW_MESSAGE, CONFIRM_MESSAGE].filter((m) => screen.queryByText(m) !== null);
     expect(messages).toEqual(shown);
     // Each message sits under its own field, before the next one.
-    const tree = JSON.stringify(screen.toJSON());
+    // The page's scroll view holds its pull control, an element that does not turn into JSON.
+    const tree = JSON.stringify(screen.toJSON(), (key, value: unknown) => (key === 'refreshControl' ? undefined : value));
     const at = [HINTS[0], HINTS[1], NEW_MESSAGE, HINTS[2], CONFIRM_MESSAGE, 'SAVE'].map((t) => tree.indexOf(t)).filter((i) => i >= 0);
     expect(at).toHaveLength(4 + shown.length);
     expect(at).toEqual([...at].sort((a, b) => a - b));

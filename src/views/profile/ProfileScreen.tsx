@@ -2,7 +2,7 @@
 // home screen hands down fetches the figures anew; figures once shown stay while a newer
 // answer is on its way.
 import { createRef, useCallback, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, Button, Card, Text } from 'react-native-paper';
 import type { ProfileModel } from '../../models/ProfileModel';
 import { useSession } from '../../providers/session';
@@ -11,6 +11,7 @@ import { PendingResult } from '../../platform/ui/pending_result';
 import { wholeText } from '../../platform/io/numbers';
 import { PasswordDialog, type PasswordControllers, type PasswordDialogHandle } from './password_dialog';
 import { TextController } from './text_controller';
+import { usePulls, withPulls } from '../../widgets/list_state';
 
 let frameKey: RefObject<FrameHandle | null> | null = null;
 
@@ -35,11 +36,12 @@ export function ProfileScreen(): ReactNode {
   // The dialog keeps its own open state, so opening it does not re-render this page.
   const dialog = useRef<PasswordDialogHandle>(null);
   const _displayDialog = useCallback(() => dialog.current?.open(), []);
+  const [pulls, refreshControl] = usePulls();
 
   return (
     <ScreenFrame ref={profileFrameKey()}>
-      <View style={styles.fill}>
-        <PendingResult callKey={session} start={(signal) => session.service.requestProfile(signal)}>
+      <ScrollView style={styles.fill} contentContainerStyle={styles.grow} refreshControl={refreshControl}>
+        <PendingResult callKey={withPulls(session, pulls)} start={(signal) => session.service.requestProfile(signal)}>
           {(snap) =>
             snap.value ? (
               <Figures model={snap.value} onChangePassword={_displayDialog} />
@@ -50,7 +52,7 @@ export function ProfileScreen(): ReactNode {
             )
           }
         </PendingResult>
-      </View>
+      </ScrollView>
       <PasswordDialog ref={dialog} controllers={controllers} showSnackBarMessage={showSnackBarMessage} />
     </ScreenFrame>
   );
@@ -95,6 +97,7 @@ function Figure({ label, value }: { label: string; value: string }): ReactNode {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  grow: { flexGrow: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   head: { height: 350, width: '100%', alignItems: 'center', justifyContent: 'center' },
   avatarLabel: { fontSize: 30 },

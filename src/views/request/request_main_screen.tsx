@@ -39,8 +39,9 @@ export function RequestMainScreen(): ReactNode {
         start={(signal) => session.service.getRequest(signal)}
         loadingLabel="Loading requests"
         showError
+        refreshable
       >
-        {(posts) => (
+        {(posts, refreshControl) => (
             <FlatList
               data={posts}
               keyExtractor={(post, index) => (post.id === null ? `i${index}` : String(post.id))}
@@ -57,6 +58,7 @@ export function RequestMainScreen(): ReactNode {
                 />
               )}
               contentContainerStyle={styles.listEnd}
+              refreshControl={refreshControl}
             />
         )}
       </ListState>

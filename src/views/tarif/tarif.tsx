@@ -6,6 +6,7 @@ import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-nativ
 import { Avatar, Text } from 'react-native-paper';
 import type { TarifModel } from '../../models/tarif_model';
 import { useSession } from '../../providers/session';
+import type { PullControl } from '../../platform/ui/refresh_control';
 import { ListState } from '../../widgets/list_state';
 import { wholeText } from '../../platform/io/numbers';
 import { firstCharacter } from '../../utils/first_character';
@@ -26,14 +27,21 @@ export function Tarif(): ReactNode {
         start={(signal) => session.service.getProductTarif(signal)}
         loadingLabel="Loading"
         keepWhilePending
+        refreshable
       >
-        {(entries) => <TarifList entries={entries} search={searchText} />}
+        {(entries, refreshControl) => <TarifList entries={entries} search={searchText} refreshControl={refreshControl} />}
       </ListState>
     </View>
   );
 }
 
-function TarifList({ entries, search }: { entries: readonly TarifModel[]; search: string | null }): ReactNode {
+interface ListProps {
+  entries: readonly TarifModel[];
+  search: string | null;
+  refreshControl: PullControl | undefined;
+}
+
+function TarifList({ entries, search, refreshControl }: ListProps): ReactNode {
   // Positions of the shown entries: entries that do not match take no row at all, so a
   // narrow search over thousands of entries mounts only the rows that can be seen.
   const positions = useMemo(() => shownPositions(entries, search), [entries, search]);
@@ -52,6 +60,7 @@ function TarifList({ entries, search }: { entries: readonly TarifModel[]; search
       maxToRenderPerBatch={10}
       windowSize={5}
       keyboardShouldPersistTaps="handled"
+      refreshControl={refreshControl}
     />
   );
 }

@@ -15,6 +15,7 @@ import { paperIcon } from './platform/ui/paper_icon';
 import { FontGate, MONOSPACE } from './platform/ui/fonts';
 import { pushedRoute } from './platform/ui/navigation';
 import { theme, PRIMARY } from './styles/theme';
+import { PaletteProvider } from './styles/palette_provider';
 import { Loading } from './views/loading';
 import { LogIn } from './views/login';
 import { Register } from './views/register';
@@ -123,6 +124,7 @@ export function App({ home, safeAreaMetrics = initialWindowMetrics, fontMissing 
   const [HomeScreen] = useState(() => (home ? safe(home) : RouterScreen));
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+      <PaletteProvider>
       <PaperProvider theme={fontMissing ? monospaceTheme : theme} settings={{ icon: paperIcon }}>
         <AuthContext.Provider value={auth}>
           <NavigationContainer linking={Platform.OS === 'web' ? linking : undefined} theme={navTheme}>
@@ -138,6 +140,7 @@ export function App({ home, safeAreaMetrics = initialWindowMetrics, fontMissing 
           </NavigationContainer>
         </AuthContext.Provider>
       </PaperProvider>
+      </PaletteProvider>
     </SafeAreaProvider>
   );
 }

@@ -2,6 +2,7 @@
 // what they change, so the font family comes from the theme's surrounding text.
 import type { TextStyle } from 'react-native';
 import { BLUE, HINT_GREY, RED, TEXT_GREY } from './theme';
+import type { Palette } from './palette';
 
 export { BLUE, HINT_GREY, RED, TEXT_GREY } from './theme';
 
@@ -16,6 +17,11 @@ export interface InputDecoration {
 }
 
 const defaultStyle: TextStyle = { color: TEXT_GREY };
+
+/** The text-field decoration in the given palette's colours. */
+export function inputDecoration(palette: Palette): InputDecoration {
+  return { mode: 'outlined', outlineColor: palette.hint, activeOutlineColor: palette.blue, placeholderTextColor: palette.hint };
+}
 
 export const Styles = {
   defaultStyle,

@@ -8,6 +8,7 @@ import { useAuthListening, useAuthProvider } from '../providers/auth';
 import { debugPrint, textForm } from '../platform/io/debug';
 import { useFormField, useFormKey } from '../platform/ui/form';
 import { BLUE, Styles } from '../styles/styles';
+import { usePalette } from '../styles/palette_provider';
 import { Validate } from '../utils/validate';
 import { FormTextField } from '../widgets/form_text_field';
 import { NotificationTextView } from '../widgets/notification_text';
@@ -32,6 +33,7 @@ function MessageLine(): ReactNode {
 export function LogInForm(): ReactNode {
   const auth = useAuthProvider();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const { blue } = usePalette();
   const form = useFormKey();
   // The trimmed values, captured when the form is validated.
   const held = useRef({ phone: '', password: '' });
@@ -67,7 +69,7 @@ export function LogInForm(): ReactNode {
       <View style={styles.gap15} />
       <StyledFlatButton text="Sign In" onPressed={submit} />
       <View style={styles.gap20} />
-      <Text accessibilityRole="link" style={styles.link} onPress={() => navigation.dispatch(StackActions.push('/password-reset'))}>
+      <Text accessibilityRole="link" style={[styles.link, blue === BLUE ? null : { color: blue }]} onPress={() => navigation.dispatch(StackActions.push('/password-reset'))}>
         Forgot Your Password?
       </Text>
       <View style={styles.gap75} />

@@ -12,6 +12,7 @@ import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { FormTextField } from '../widgets/form_text_field';
 import { StyledFlatButton } from '../widgets/styled_flat_button';
 import { formLayout as styles } from './form_layout';
+import { usePalette } from '../styles/palette_provider';
 
 export function PasswordReset(): ReactNode {
   return (
@@ -26,6 +27,7 @@ export function PasswordResetForm(): ReactNode {
   const auth = useAuthProvider();
   const navigation = useNavigation();
   const form = useFormKey();
+  const { red } = usePalette();
   const held = useRef({ email: '' });
   const [message, setMessage] = useState('');
 
@@ -52,7 +54,7 @@ export function PasswordResetForm(): ReactNode {
       <Text accessibilityRole="header" style={styles.title}>
         Request Password Reset
       </Text>
-      <Text accessibilityLiveRegion="polite" style={styles.message}>
+      <Text accessibilityLiveRegion="polite" style={[styles.message, { color: red }]}>
         {message}
       </Text>
       <FormTextField field={email} hint="Email" kind="email" />

@@ -11,6 +11,7 @@ import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { FormTextField } from '../widgets/form_text_field';
 import { StyledFlatButton } from '../widgets/styled_flat_button';
 import { formLayout as styles } from './form_layout';
+import { usePalette } from '../styles/palette_provider';
 
 export function Register(): ReactNode {
   return (
@@ -25,6 +26,7 @@ export function RegisterForm(): ReactNode {
   const auth = useAuthProvider();
   const navigation = useNavigation();
   const form = useFormKey();
+  const { red } = usePalette();
   const held = useRef({ name: '', email: '', password: '', confirmation: '' });
   const lastResult = useRef<RegisterResult | null>(null);
   const [message, setMessage] = useState('');
@@ -72,7 +74,7 @@ export function RegisterForm(): ReactNode {
       <Text accessibilityRole="header" style={styles.title}>
         Register Account
       </Text>
-      <Text accessibilityLiveRegion="polite" style={styles.message}>
+      <Text accessibilityLiveRegion="polite" style={[styles.message, { color: red }]}>
         {message}
       </Text>
       <FormTextField field={name} hint="Name" kind="name" />

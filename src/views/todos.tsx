@@ -11,7 +11,8 @@ import { useDialog } from '../platform/ui/dialog';
 import { SafePart } from '../platform/ui/error_boundary';
 import { Icon } from '../platform/ui/icons';
 import { BottomSheet } from '../platform/ui/sheet';
-import { ICON_GREY, PRIMARY, TAB_INACTIVE, TEXT_GREY, WHITE } from '../styles/theme';
+import { ICON_GREY, PRIMARY, TEXT_GREY, WHITE } from '../styles/theme';
+import { usePalette } from '../styles/palette_provider';
 import { RequestMainScreen } from './request/request_main_screen';
 import { HistoryMainScreen } from './history/history_main_screen';
 import { Tarif } from './tarif/tarif';
@@ -62,6 +63,7 @@ function useStoredSession(): { name: string; token: string | null } {
 export function Todos(): ReactNode {
   const { name, token } = useStoredSession();
   const auth = useAuthProvider();
+  const palette = usePalette();
   const menu = useDialog<void>();
 
   function displayProfileMenu(): void {
@@ -92,7 +94,7 @@ export function Todos(): ReactNode {
             tabBarShowIcon: true,
             tabBarStyle: styles.tabBar,
             tabBarActiveTintColor: WHITE,
-            tabBarInactiveTintColor: TAB_INACTIVE,
+            tabBarInactiveTintColor: palette.tabInactive,
             tabBarIndicatorStyle: styles.indicator,
             tabBarLabelStyle: styles.tabLabel,
           }}

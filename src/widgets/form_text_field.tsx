@@ -4,7 +4,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions, type TextInputProps, type TextStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 import type { FormField } from '../platform/ui/form';
-import { Styles } from '../styles/styles';
+import { inputDecoration } from '../styles/styles';
+import { usePalette } from '../styles/palette_provider';
 import { WHITE } from '../styles/theme';
 
 export type FieldKind = 'phone' | 'email' | 'name' | 'password' | 'new-password' | 'text';
@@ -40,10 +41,11 @@ interface Props {
 
 export function FormTextField({ field, hint, kind, textStyle, onSubmitEditing }: Props): ReactNode {
   const k = KINDS[kind];
+  const palette = usePalette();
   return (
     <View>
       <TextInput
-        {...Styles.input}
+        {...inputDecoration(palette)}
         placeholder={hint}
         accessibilityLabel={hint}
         value={field.text}

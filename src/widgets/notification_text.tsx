@@ -2,14 +2,15 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
-import { BLUE, RED } from '../styles/styles';
+import { usePalette } from '../styles/palette_provider';
 import type { NotificationText } from '../providers/notification';
 
 export type { NotificationText } from '../providers/notification';
 
 export function NotificationTextView({ text, type }: NotificationText): ReactNode {
+  const { blue, red } = usePalette();
   return (
-    <Text accessibilityLiveRegion="polite" style={[styles.line, { color: type === 'info' ? BLUE : RED }]}>
+    <Text accessibilityLiveRegion="polite" style={[styles.line, { color: type === 'info' ? blue : red }]}>
       {text}
     </Text>
   );

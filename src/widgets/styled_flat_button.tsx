@@ -4,7 +4,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { BLUE, Styles } from '../styles/styles';
-import { RIPPLE_BLUE, WHITE } from '../styles/theme';
+import { WHITE } from '../styles/theme';
+import { usePalette } from '../styles/palette_provider';
 
 
 interface Props {
@@ -13,17 +14,19 @@ interface Props {
 }
 
 export function StyledFlatButton({ text, onPressed }: Props): ReactNode {
+  const { blue, ripple } = usePalette();
+  const filled = blue === BLUE ? null : { backgroundColor: blue, borderColor: blue };
   return (
     <View style={styles.frame}>
       <TouchableRipple
         accessibilityRole="button"
         accessibilityLabel={text}
-        rippleColor={RIPPLE_BLUE}
-        underlayColor={RIPPLE_BLUE}
+        rippleColor={ripple}
+        underlayColor={ripple}
         onPress={() => {
           void onPressed();
         }}
-        style={styles.button}
+        style={[styles.button, filled]}
       >
         <Text style={styles.label}>{text}</Text>
       </TouchableRipple>

@@ -9,7 +9,8 @@ import { debugPrint } from '../../platform/io/debug';
 import { ScreenFrame, type FrameHandle } from '../../platform/ui/frame';
 import { popWith } from '../../platform/ui/navigation';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
-import { Styles } from '../../styles/styles';
+import { inputDecoration } from '../../styles/styles';
+import { usePalette } from '../../styles/palette_provider';
 import { StyledFlatButton } from '../../widgets/styled_flat_button';
 import { BusyLayer } from './busy_layer';
 import { useAppNavigation, type RequestFormArgs } from '../routes';
@@ -28,6 +29,7 @@ type Mode = 'create' | 'Update';
 export function RequestFormScreen({ id, name, handle }: RequestFormArgs & { handle: string }): ReactNode {
   const navigation = useAppNavigation();
   const service = useService();
+  const palette = usePalette();
   const [mode] = useState<Mode>(() => (id === null ? 'create' : 'Update'));
   const [nameText, setNameText] = useState(name ?? '');
   const [loading, setLoading] = useState(false);
@@ -93,7 +95,7 @@ export function RequestFormScreen({ id, name, handle }: RequestFormArgs & { hand
         <BusyLayer visible={loading} />
         <View style={styles.form}>
           <TextInput
-            {...Styles.input}
+            {...inputDecoration(palette)}
             value={nameText}
             onChangeText={setNameText}
             placeholder="create request"

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Avatar, IconButton, Text } from 'react-native-paper';
 import type { Post } from '../../providers/domain/request_model';
 import { wholeText } from '../../platform/io/numbers';
-import { BLUE, RED } from '../../styles/styles';
+import { usePalette } from '../../styles/palette_provider';
 import { firstCharacter } from '../../utils/first_character';
 
 export const REQUEST_ROW_HEIGHT = 72;
@@ -25,6 +25,7 @@ export function totalText(totalAmount: number | null): string {
 
 export function RequestRow({ post, onEdit, onDelete, onLongPress }: Props): ReactNode {
   const { width } = useWindowDimensions();
+  const palette = usePalette();
   const name = post.name ?? '';
   return (
     <View style={styles.row}>
@@ -51,10 +52,10 @@ export function RequestRow({ post, onEdit, onDelete, onLongPress }: Props): Reac
           </View>
         </View>
       </Pressable>
-      <IconButton icon="pencil" iconColor={BLUE} accessibilityLabel={`Edit ${name}`} onPress={() => onEdit(post)} />
+      <IconButton icon="pencil" iconColor={palette.blue} accessibilityLabel={`Edit ${name}`} onPress={() => onEdit(post)} />
       <IconButton
         icon="delete-forever"
-        iconColor={RED}
+        iconColor={palette.red}
         accessibilityLabel={`Delete ${name}`}
         onPress={() => onDelete(post)}
       />

@@ -75,3 +75,29 @@ export async function checkA11y(page: Page, screen: string): Promise<A11yReport>
 export function describeFindings(findings: A11yFinding[]): string {
   return findings.map((f) => `[${f.screen}] ${f.rule} (${f.impact}) ${f.target}: ${f.summary.replace(/\s+/g, ' ')}`).join('\n');
 }
+
+/**
+ * The same screen with the browser asking for more contrast: the app's darker palette must
+ * leave no contrast finding at all, the design's colours included. The page follows the
+ * setting live, so it is switched on, scanned and switched off again.
+ */
+export async function checkContrastWhenAsked(page: Page, screen: string): Promise<A11yFinding[]> {
+  await page.emulateMedia({ contrast: 'more' });
+  try {
+    await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
+    const results = await new AxeBuilder({ page }).withRules(['color-contrast', 'color-contrast-enhanced']).analyze();
+    return results.violations
+      .filter((v) => v.id === 'color-contrast')
+      .flatMap((v) =>
+        v.nodes.map((node) => ({
+          screen: `${screen} (more contrast)`,
+          rule: v.id,
+          impact: v.impact ?? 'unknown',
+          target: node.target.join(' '),
+          summary: node.failureSummary ?? v.help,
+        })),
+      );
+  } finally {
+    await page.emulateMedia({ contrast: null });
+  }
+}

@@ -7,13 +7,14 @@ import type { Locator, Page, Request } from 'playwright-core';
 import { openDb } from '../service/db';
 import { readOutbox } from '../service/outbox';
 import type { DemoAccount } from '../service/seed';
-import { checkA11y, describeFindings, type A11yFinding } from './a11y';
+import { checkA11y, checkContrastWhenAsked, describeFindings, type A11yFinding } from './a11y';
 import { openPhonePage, type PhonePage } from './browser';
 import { gone, longPress, RECORD_LOADING_SCREEN, settledInView, typeInto, visible } from './road_steps';
 import { missingScreens } from './screens_ready';
 import { screenshot } from './shots';
 import { startStack, type Stack } from './stack';
-import { describeItems, itemsHolding, storedItems } from './storage';
+import { describeItems, itemsHolding, storedItems, type StoredItem } from './storage';
+import { extraSteps } from './extras_steps';
 
 const NEW_PASSWORD = 'tables-and-taps-9';
 const WRONG_PASSWORD = 'not-the-password';
@@ -38,6 +39,8 @@ interface Road {
   /** Every request the page sent to the service's API. */
   apiRequests: Request[];
   designColour: A11yFinding[];
+  /** Screens scanned again with more contrast asked for. */
+  contrastScans: number;
   /** Serious or critical findings, judged together once the road is done. */
   a11yFailures: A11yFinding[];
 }
@@ -61,6 +64,8 @@ async function checkScreen(r: Road, name: string): Promise<void> {
   const report = await checkA11y(r.page, name);
   r.designColour.push(...report.designColour);
   r.a11yFailures.push(...report.failures);
+  r.a11yFailures.push(...(await checkContrastWhenAsked(r.page, name)));
+  r.contrastScans += 1;
 }
 
 async function apiGet(r: Road, path: string): Promise<unknown> {
@@ -354,11 +359,14 @@ const steps: Step[] = [
       await page.getByText('Log out', { exact: true }).click();
       await visible(page.getByRole('button', { name: 'Sign In' }));
       assert.equal(await page.getByLabel('Phone', { exact: true }).inputValue(), '');
-      // The store is cleared just after the sign-in screen shows.
-      let left = await storedItems(page, r.phone.context);
+      // The store is cleared just after the sign-in screen shows. The service worker's
+      // copies of the app's own files stay; a kept API reply would be session data.
+      const ofSession = (items: StoredItem[]): StoredItem[] =>
+        items.filter((item) => !item.where.startsWith('cacheStorage:') || new URL(item.key).pathname.startsWith('/api/'));
+      let left = ofSession(await storedItems(page, r.phone.context));
       for (let i = 0; i < 20 && left.some((item) => !item.text.startsWith('[CryptoKey')); i += 1) {
         await page.waitForTimeout(100);
-        left = await storedItems(page, r.phone.context);
+        left = ofSession(await storedItems(page, r.phone.context));
       }
       assert.deepEqual(
         left.filter((item) => !item.text.startsWith('[CryptoKey')),
@@ -388,6 +396,7 @@ const steps: Step[] = [
       assert.equal(r.apiRequests.filter((q) => q.url().endsWith('/auth/login')).length, signIns);
     },
   },
+  ...extraSteps({ signIn: SIGN_IN, requests: REQUESTS, password: NEW_PASSWORD }),
   {
     name: '"Forgot Your Password?" sends a reset and comes back to the sign-in screen',
     needs: RESET,
@@ -450,7 +459,7 @@ describe('the road through the web app', () => {
       const phone = await openPhonePage(stack.browser, stack.origin);
       const account = stack.accounts[0];
       assert.ok(account, 'the service has no demo account');
-      const r: Road = { stack, phone, page: phone.page, account, tokens: [], apiRequests: [], designColour: [], a11yFailures: [] };
+      const r: Road = { stack, phone, page: phone.page, account, tokens: [], apiRequests: [], designColour: [], contrastScans: 0, a11yFailures: [] };
       await phone.page.addInitScript({ content: RECORD_LOADING_SCREEN });
       phone.page.on('request', (q) => {
         if (q.url().startsWith(`${stack.origin}/api/v1/`)) r.apiRequests.push(q);
@@ -512,6 +521,7 @@ describe('the road through the web app', () => {
       if (!seen.has(line)) t.diagnostic(`${line} (first on ${f.screen})`);
       seen.add(line);
     }
+    t.diagnostic(`design-colour contrast notes in the default palette: ${r.designColour.length} on ${new Set(r.designColour.map((f) => f.screen)).size} screens; with more contrast asked for, ${r.contrastScans} screens scanned`);
     assert.deepEqual(r.a11yFailures, [], `accessibility findings:\n${describeFindings(r.a11yFailures)}`);
   });
 });

@@ -1,4 +1,4 @@
-// What a page leaves behind in the browser: Web Storage, IndexedDB and cookies, flattened
+// What a page leaves behind in the browser: Web Storage, IndexedDB, Cache Storage and cookies, flattened
 // to text so that a test can look for a secret in it, in any of the forms it could be kept.
 import type { BrowserContext, Page } from 'playwright-core';
 
@@ -56,6 +56,17 @@ const COLLECT_IN_PAGE = `(async () => {
       }
     } finally {
       db.close();
+    }
+  }
+  // What a service worker keeps: every cached reply's address and body.
+  if (typeof caches !== 'undefined') {
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const reply = await cache.match(request);
+        const body = reply ? new Uint8Array(await reply.arrayBuffer()) : new Uint8Array(0);
+        items.push({ where: 'cacheStorage:' + name, key: request.url, text: bytesText(body) });
+      }
     }
   }
   return items;

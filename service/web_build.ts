@@ -3,9 +3,10 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
+import { writeServiceWorker } from './service_worker';
 
 /** What the web build is made from, relative to the project root. */
-export const WEB_SOURCES = ['src', 'index.ts', 'app.json', 'assets'] as const;
+export const WEB_SOURCES = ['src', 'index.ts', 'app.json', 'assets', 'public'] as const;
 
 function newestUnder(path: string): number {
   if (!existsSync(path)) return 0;
@@ -45,6 +46,7 @@ export function buildWeb(root: string, outDir = 'dist'): void {
   });
   if (result.error) throw new Error(`The web build could not be started: ${result.error.message}`);
   if (result.status !== 0) throw new Error(`The web build failed (exit status ${String(result.status)}).`);
+  writeServiceWorker(join(root, outDir));
   compressWebBuild(join(root, outDir));
 }
 

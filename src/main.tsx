@@ -16,6 +16,7 @@ import { FontGate, MONOSPACE } from './platform/ui/fonts';
 import { pushedRoute } from './platform/ui/navigation';
 import { theme, PRIMARY } from './styles/theme';
 import { PaletteProvider } from './styles/palette_provider';
+import { UpdateNotice } from './widgets/update_notice';
 import { Loading } from './views/loading';
 import { LogIn } from './views/login';
 import { Register } from './views/register';
@@ -139,6 +140,7 @@ export function App({ home, safeAreaMetrics = initialWindowMetrics, fontMissing 
             </Stack.Navigator>
           </NavigationContainer>
         </AuthContext.Provider>
+        <UpdateNotice />
       </PaperProvider>
       </PaletteProvider>
     </SafeAreaProvider>

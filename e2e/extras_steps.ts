@@ -151,7 +151,11 @@ export function extraSteps(needs: { signIn: readonly string[]; requests: readonl
           await page.goto('/');
           await visible(page.getByRole('button', { name: 'Sign In' }));
           await workerInCharge(page);
-          await context.setOffline(true);
+          // The DevTools protocol's own network emulation, on the page only: the service
+          // worker answers from its cache, as it would on a phone without a network.
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Network.enable');
+          await cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
           await page.reload();
           await visible(page.getByRole('button', { name: 'Sign In' }));
           await visible(page.getByLabel('Phone', { exact: true }));

@@ -24,7 +24,8 @@ function filesUnder(dir: string, root = dir): string[] {
 /** The addresses the worker keeps and a version that changes with any of their contents. */
 export function shellOf(dir: string): { version: string; urls: string[] } {
   const files = filesUnder(dir).sort();
-  const hash = createHash('sha256');
+  // The worker's own code counts too: a change to it alone is a new version.
+  const hash = createHash('sha256').update(serviceWorkerSource('', []));
   for (const file of files) hash.update(file).update('\0').update(readFileSync(join(dir, file)));
   // The page itself is kept under "/", the address it is started from.
   const urls = files.map((f) => (f === 'index.html' ? '/' : `/${f}`));
@@ -63,7 +64,8 @@ self.addEventListener('fetch', (event) => {
   // Every address of the app (the routes "/login", "/password-reset", ...) is the one page.
   const key = request.mode === 'navigate' ? '/' : url.pathname;
   if (!KEPT.has(key)) return;
-  event.respondWith(caches.open(CACHE).then((cache) => cache.match(key)).then((kept) => kept || fetch(request)));
+  // The server varies its replies on Accept-Encoding; the kept copy serves any request.
+  event.respondWith(caches.open(CACHE).then((cache) => cache.match(key, { ignoreVary: true })).then((kept) => kept || fetch(request)));
 });
 `;
 }

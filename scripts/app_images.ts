@@ -62,10 +62,10 @@ function render({ width, height, background, box }: Picture): Buffer {
       }
       const a = cover / (n * n);
       const at = row + 1 + px * 4;
-      for (let c = 0; c < 4; c += 1) {
-        rows[at + c] = Math.round(WHITE[c]! * a + background[c]! * (1 - a));
-      }
-      if (background[3] === 0) rows[at + 3] = Math.round(255 * a);
+      // On a clear background the colour stays white and only the coverage fades, so edges show no dark fringe.
+      const under = background[3] === 0 ? WHITE : background;
+      for (let c = 0; c < 3; c += 1) rows[at + c] = Math.round(WHITE[c]! * a + under[c]! * (1 - a));
+      rows[at + 3] = background[3] === 0 ? Math.round(255 * a) : 255;
     }
   }
   return png(width, height, rows);

@@ -248,7 +248,7 @@ async function picker(stack: Stack): Promise<BenchRow[]> {
         if (window.__openedAt !== null && window.__rowsAt === null && document.querySelector('[aria-label*=", LCT:"]')) window.__rowsAt = now;
       }).observe(document.body, { childList: true, subtree: true, characterData: true });
     `);
-    await longPress(page, requestRow);
+    await longPress(page, requestRow, page.getByText('Add items Table 4', { exact: true }));
     await page.waitForFunction(() => (window as unknown as { __rowsAt: number | null }).__rowsAt !== null, undefined, {
       timeout: 60_000,
     });

@@ -355,7 +355,8 @@ describe('password change', () => {
         })
         .finally(() => (changed = true));
       const signIns: Promise<Reply>[] = [];
-      while (!changed || signIns.length < 5) {
+      // Bounded: a sign-in every 5 ms while the change runs (a few hundred ms), and a few after it.
+      while ((!changed || signIns.length < 5) && signIns.length < 300) {
         signIns.push(signInAs(ALINE, ALINE.password, slow));
         await new Promise((resolve) => setTimeout(resolve, 5));
       }

@@ -5,6 +5,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { openDb } from './db';
+import { demoSignInLines } from './demo_notice';
 import { formatMail, readOutbox } from './outbox';
 import { buildServer } from './server';
 import { readSettings } from './settings';
@@ -44,10 +45,13 @@ async function main(): Promise<void> {
     tokenTtlMs: settings.tokenTtlHours * 60 * 60 * 1000,
   });
   const address = await app.listen({ port: settings.port, host: settings.host });
-  const [first, second] = settings.accounts;
   say(`Kolmira demo service: ${address}  (API ${address}/api/v1, database ${settings.dbPath})`);
-  if (first) say(`Demo sign-in: phone ${first.phone}, password ${first.password}`);
-  if (second) say(`Second demo account: phone ${second.phone}, password ${second.password}`);
+  const db = openDb(settings.dbPath);
+  try {
+    for (const line of await demoSignInLines(db, settings.accounts)) say(line);
+  } finally {
+    db.close();
+  }
 
   const stop = (): void => {
     void app.close().then(() => process.exit(0));

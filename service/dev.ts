@@ -28,6 +28,7 @@ async function main(): Promise<void> {
     accounts: settings.accounts,
     extraProducts: settings.extraProducts,
     tokenTtlMs: settings.tokenTtlHours * 60 * 60 * 1000,
+    limits: settings.limits,
   });
   await app.listen({ port: settings.port, host: settings.host });
   const apiUrl = `http://${lanAddress()}:${settings.port}/api/v1`;

@@ -5,7 +5,7 @@ import { ALINE, ERIC, TEST_COST } from '../test/integration/harness';
 import { openDb, type Db } from './db';
 import { verifyPassword } from './passwords';
 import { seed } from './seed';
-import { readSettings } from './settings';
+import { DEFAULT_LIMITS, readSettings } from './settings';
 
 describe('seed', () => {
   let dir: string;
@@ -69,10 +69,17 @@ describe('settings', () => {
     expect(s.accounts[1]!.password).toBe('other-pass');
   });
 
+  test('limits from the environment, the rest at their defaults', () => {
+    const s = readSettings({ REQUEST_TIMEOUT_MS: '5000', CONNECTIONS_PER_ADDRESS: '12', HASH_SLOTS: '2' }, []);
+    expect(s.limits).toEqual({ ...DEFAULT_LIMITS, requestTimeoutMs: 5000, connectionsPerAddress: 12, hashSlots: 2 });
+  });
+
   test.each([
     [{ PORT: 'eighty' }, /PORT must be a whole number/],
     [{ PORT: '70000' }, /PORT must be a whole number/],
     [{ SEED_PRODUCTS: '-5' }, /SEED_PRODUCTS must be a whole number/],
+    [{ REQUEST_TIMEOUT_MS: '10' }, /REQUEST_TIMEOUT_MS must be a whole number from 1000/],
+    [{ HASH_SLOTS: '0' }, /HASH_SLOTS must be a whole number/],
   ])('refuses %p', (env, message) => {
     expect(() => readSettings(env, [])).toThrow(message);
   });

@@ -43,6 +43,7 @@ async function main(): Promise<void> {
     accounts: settings.accounts,
     extraProducts: settings.extraProducts,
     tokenTtlMs: settings.tokenTtlHours * 60 * 60 * 1000,
+    limits: settings.limits,
   });
   const address = await app.listen({ port: settings.port, host: settings.host });
   say(`Kolmira demo service: ${address}  (API ${address}/api/v1, database ${settings.dbPath})`);

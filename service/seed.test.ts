@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,6 +46,24 @@ describe('seed', () => {
     seed(db, options);
     expect(count('SELECT COUNT(*) AS n FROM bar_request')).toBe(requests - 1);
     expect(count('SELECT COUNT(*) AS n FROM access_token')).toBe(0);
+  });
+});
+
+describe('openDb', () => {
+  test('gives a database made before password versions the column, keeping its accounts', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kolmira-old-db-'));
+    const path = join(dir, 'old.sqlite');
+    try {
+      const old = new Database(path);
+      old.exec('CREATE TABLE staff (id INTEGER PRIMARY KEY, name TEXT NOT NULL, phone TEXT UNIQUE, email TEXT UNIQUE, password_hash TEXT NOT NULL, created_at INTEGER NOT NULL)');
+      old.prepare("INSERT INTO staff (name, phone, email, password_hash, created_at) VALUES ('Old', '0781', 'o@bar.example', 'h', 0)").run();
+      old.close();
+      const db = openDb(path);
+      expect(db.prepare('SELECT name, password_version FROM staff').all()).toEqual([{ name: 'Old', password_version: 0 }]);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

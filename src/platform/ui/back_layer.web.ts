@@ -65,7 +65,9 @@ function remove(layer: Layer): void {
 /** Makes the browser's back close this layer while `visible`. */
 export function useBackLayer(visible: boolean, close: () => void): void {
   const latest = useRef(close);
-  latest.current = close;
+  useEffect(() => {
+    latest.current = close;
+  });
   useEffect(() => {
     if (!visible) return;
     const layer = open(() => latest.current());

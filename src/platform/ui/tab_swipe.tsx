@@ -1,13 +1,14 @@
 // Sideways swipes over a tab page, one tab per swipe. The tab view's own pager follows the
 // finger on phones; in a browser its pan handling skips or returns tabs and ignores slow
 // swipes, so there the home screen turns it off and lets this area decide instead.
-import { useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   PanResponder,
   StyleSheet,
   View,
   useWindowDimensions,
   type GestureResponderEvent,
+  type PanResponderInstance,
   type PanResponderGestureState,
 } from 'react-native';
 
@@ -59,7 +60,7 @@ function sampleOf(e: GestureResponderEvent): Sample {
  * up moves by their time stamps, and in a browser, which merges touch moves within a
  * frame, it loses some and gets the travel wrong (a long leftward swipe read as rightward).
  */
-function gestureOf(samples: Sample[]): Gesture {
+export function gestureOf(samples: Sample[]): Gesture {
   const first = samples[0];
   const last = samples[samples.length - 1];
   if (first === undefined || last === undefined) return { dx: 0, dy: 0, vx: 0 };
@@ -68,42 +69,58 @@ function gestureOf(samples: Sample[]): Gesture {
   return { dx: last.x - first.x, dy: last.y - first.y, vx: span > 0 ? (last.x - before.x) / span : 0 };
 }
 
+/** The finger's positions so far and the latest props, which the gesture handlers read. */
+class SwipeTracker {
+  private samples: Sample[] = [];
+
+  constructor(
+    private width: number,
+    private onStep: (step: -1 | 1) => void,
+  ) {}
+
+  update(width: number, onStep: (step: -1 | 1) => void): void {
+    this.width = width;
+    this.onStep = onStep;
+  }
+
+  private add(e: GestureResponderEvent): Gesture {
+    this.samples.push(sampleOf(e));
+    return gestureOf(this.samples);
+  }
+
+  readonly responder: PanResponderInstance = PanResponder.create({
+    // Asked of every press on its way down; never takes it, only notes where it began.
+    onStartShouldSetPanResponderCapture: (e) => {
+      this.samples = [sampleOf(e)];
+      return false;
+    },
+    onMoveShouldSetPanResponderCapture: (e) => {
+      const g = this.add(e);
+      return Math.abs(g.dx) >= CLAIM_TRAVEL && sideways(g);
+    },
+    onPanResponderMove: (e) => {
+      this.add(e);
+    },
+    onPanResponderTerminationRequest: () => false,
+    onPanResponderRelease: (e) => {
+      const step = swipeStep(this.add(e), this.width);
+      this.samples = [];
+      if (step !== 0) this.onStep(step);
+    },
+    onPanResponderTerminate: () => {
+      this.samples = [];
+    },
+  });
+}
+
 export function TabSwipeArea({ onStep, children }: Props): ReactNode {
   const { width } = useWindowDimensions();
-  const samples = useRef<Sample[]>([]);
-  const latest = useRef(onStep);
-  latest.current = onStep;
-  const responder = useMemo(() => {
-    const add = (e: GestureResponderEvent): Gesture => {
-      samples.current.push(sampleOf(e));
-      return gestureOf(samples.current);
-    };
-    return PanResponder.create({
-      // Asked of every press on its way down; never takes it, only notes where it began.
-      onStartShouldSetPanResponderCapture: (e) => {
-        samples.current = [sampleOf(e)];
-        return false;
-      },
-      onMoveShouldSetPanResponderCapture: (e) => {
-        const g = add(e);
-        return Math.abs(g.dx) >= CLAIM_TRAVEL && sideways(g);
-      },
-      onPanResponderMove: (e) => {
-        add(e);
-      },
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderRelease: (e) => {
-        const step = swipeStep(add(e), width);
-        samples.current = [];
-        if (step !== 0) latest.current(step);
-      },
-      onPanResponderTerminate: () => {
-        samples.current = [];
-      },
-    });
-  }, [width]);
+  const [tracker] = useState(() => new SwipeTracker(width, onStep));
+  useEffect(() => {
+    tracker.update(width, onStep);
+  });
   return (
-    <View style={styles.area} {...responder.panHandlers}>
+    <View style={styles.area} {...tracker.responder.panHandlers}>
       {children}
     </View>
   );

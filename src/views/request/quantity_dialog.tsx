@@ -28,7 +28,7 @@ export function QuantityDialog({ visible, name, quantity, onChangeQuantity, onCa
             keyboardType="decimal-pad"
             autoFocus
             // The kept quantity is selected, so that typing replaces it rather than adds to it.
-            selectTextOnFocus={false}
+            selectTextOnFocus
             autoCorrect={false}
             // Room for any quantity a bar orders, with a fraction or an exponent.
             maxLength={20}

@@ -132,7 +132,10 @@ describe('the touch walk at 390x844', () => {
     await visible(page.getByText('Add items Table 4', { exact: true }));
     await frames(page, 10);
     assert.equal(await quantityField(page).filter({ visible: true }).count(), 0, 'the lift opened a quantity dialog');
-    assert.deepEqual(linesSent(w).map((q) => q.postData()), []);
+    assert.deepEqual(
+      linesSent(w).map((q) => q.postData()),
+      [],
+    );
   });
 
   it('the kept quantity is replaced by what is typed next', async () => {
@@ -169,7 +172,10 @@ describe('the touch walk at 390x844', () => {
     await browserBack(page);
     await gone(page.getByText('Add items Table 4', { exact: true }));
     await onTab(page, 'Request');
-    assert.deepEqual(linesSent(w).map((q) => q.postData()), []);
+    assert.deepEqual(
+      linesSent(w).map((q) => q.postData()),
+      [],
+    );
   });
 
   for (const speed of ['fast', 'slow'] as const) {

@@ -12,6 +12,7 @@ import { SafePart } from './platform/ui/error_boundary';
 import { setTransport } from './platform/io/http';
 import { fetchTransport } from './platform/io/fetch_transport';
 import { paperIcon } from './platform/ui/paper_icon';
+import { preparePage } from './platform/ui/page';
 import { FontGate, MONOSPACE } from './platform/ui/fonts';
 import { pushedRoute } from './platform/ui/navigation';
 import { theme, PRIMARY } from './styles/theme';
@@ -145,6 +146,7 @@ export function App({ home, safeAreaMetrics = initialWindowMetrics, fontMissing 
 /** Installs the platform bindings and yields the root component. */
 export function main(): ComponentType {
   setTransport(fetchTransport);
+  preparePage();
   return Root;
 }
 

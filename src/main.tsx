@@ -1,6 +1,6 @@
 // Entry: theme, the shared AuthProvider above every route, the named routes and the gate.
-import { useState, type ComponentType, type ReactNode } from 'react';
-import { Platform } from 'react-native';
+import { Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Platform, View } from 'react-native';
 import { NavigationContainer, DefaultTheme, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider, configureFonts, type MD3Theme } from 'react-native-paper';
@@ -18,11 +18,27 @@ import { Loading } from './views/loading';
 import { LogIn } from './views/login';
 import { Register } from './views/register';
 import { PasswordReset } from './views/password_reset';
-import { Todos } from './views/todos';
 import { homeAwarePath } from './views/home_address';
-import { RequestFormScreen, type RequestFormArgs } from './views/request/request_form_screen';
-import { AddProduct, type AddProductArgs } from './views/request/AddProduct';
-import { HistoryDetailsScreen, type HistoryDetailsArgs } from './views/history/history_detail_screen';
+import type { RequestFormArgs } from './views/request/request_form_screen';
+import type { AddProductArgs } from './views/request/AddProduct';
+import type { HistoryDetailsArgs } from './views/history/history_detail_screen';
+import { lazyHome, preloadHome } from './home_loader';
+import { FadingCircle } from './widgets/fading_circle';
+
+// Behind sign-in: on the web these come in a chunk loaded when the gate opens.
+const Todos = lazyHome((home) => home.Todos);
+const RequestFormScreen = lazyHome((home) => home.RequestFormScreen);
+const AddProduct = lazyHome((home) => home.AddProduct);
+const HistoryDetailsScreen = lazyHome((home) => home.HistoryDetailsScreen);
+
+/** Shown for the moment the home chunk takes to arrive. */
+function ChunkWait(): ReactNode {
+  return (
+    <View style={{ flex: 1, justifyContent: 'center', alignItems: 'center', backgroundColor: '#FFFFFF' }}>
+      <FadingCircle color="#2196F3" size={50} />
+    </View>
+  );
+}
 
 export type RootStackParamList = {
   '/': undefined;
@@ -55,6 +71,10 @@ const linking: LinkingOptions<RootStackParamList> = {
 /** The session gate at "/": follows the AuthProvider's status. */
 export function Router(): ReactNode {
   const auth = useAuthListening();
+  // Fetch the home chunk while the sign-in call runs.
+  useEffect(() => {
+    if (auth.status === Status.Authenticating) preloadHome();
+  }, [auth.status]);
   switch (auth.status) {
     case Status.Uninitialized:
       return <Loading />;
@@ -62,9 +82,11 @@ export function Router(): ReactNode {
       return <LogIn />;
     case Status.Authenticated:
       return (
-        <TodoProviderScope>
-          <Todos />
-        </TodoProviderScope>
+        <Suspense fallback={<ChunkWait />}>
+          <TodoProviderScope>
+            <Todos />
+          </TodoProviderScope>
+        </Suspense>
       );
     default:
       return <LogIn />;
@@ -91,17 +113,23 @@ const PasswordResetScreen = safe(PasswordReset);
 
 const RequestFormRoute = pushedRoute<RequestFormArgs>((args, handle) => (
   <SafePart>
-    <RequestFormScreen {...args} handle={handle} />
+    <Suspense fallback={<ChunkWait />}>
+      <RequestFormScreen {...args} handle={handle} />
+    </Suspense>
   </SafePart>
 ));
 const AddProductRoute = pushedRoute<AddProductArgs>((args, handle) => (
   <SafePart>
-    <AddProduct {...args} handle={handle} />
+    <Suspense fallback={<ChunkWait />}>
+      <AddProduct {...args} handle={handle} />
+    </Suspense>
   </SafePart>
 ));
 const HistoryDetailsRoute = pushedRoute<HistoryDetailsArgs>((args, handle) => (
   <SafePart>
-    <HistoryDetailsScreen {...args} handle={handle} />
+    <Suspense fallback={<ChunkWait />}>
+      <HistoryDetailsScreen {...args} handle={handle} />
+    </Suspense>
   </SafePart>
 ));
 

@@ -16,8 +16,6 @@ import { pushedRoute } from './platform/navigation';
 import { theme, PRIMARY } from './styles/theme';
 import { Loading } from './views/loading';
 import { LogIn } from './views/login';
-import { Register } from './views/register';
-import { PasswordReset } from './views/password_reset';
 import { homeAwarePath } from './views/home_address';
 import type { RequestFormArgs } from './views/request/request_form_screen';
 import type { AddProductArgs } from './views/request/AddProduct';
@@ -25,11 +23,14 @@ import type { HistoryDetailsArgs } from './views/history/history_detail_screen';
 import { lazyHome, preloadHome } from './home_loader';
 import { FadingCircle } from './widgets/fading_circle';
 
-// Behind sign-in: on the web these come in a chunk loaded when the gate opens.
+// Not needed for the sign-in screen's first load: on the web these come in a chunk fetched
+// when the gate opens or one of them is shown.
 const Todos = lazyHome((home) => home.Todos);
 const RequestFormScreen = lazyHome((home) => home.RequestFormScreen);
 const AddProduct = lazyHome((home) => home.AddProduct);
 const HistoryDetailsScreen = lazyHome((home) => home.HistoryDetailsScreen);
+const Register = lazyHome((home) => home.Register);
+const PasswordReset = lazyHome((home) => home.PasswordReset);
 
 /** Shown for the moment the home chunk takes to arrive. */
 function ChunkWait(): ReactNode {
@@ -97,7 +98,9 @@ function safe(Screen: ComponentType): ComponentType {
   function SafeScreen(): ReactNode {
     return (
       <SafePart>
-        <Screen />
+        <Suspense fallback={<ChunkWait />}>
+          <Screen />
+        </Suspense>
       </SafePart>
     );
   }

@@ -102,7 +102,7 @@ interface Load {
 }
 
 /** One load in a fresh context: nothing cached, nothing stored. */
-async function coldLoad(browser: Browser, origin: string, path: string, ready: string, typeClears: boolean): Promise<Load> {
+async function coldLoad(browser: Browser, origin: string, path: string, ready: string, typing: boolean): Promise<Load> {
   const { context, page } = await openPhonePage(browser, origin);
   try {
     let transferBytes = 0;
@@ -121,7 +121,7 @@ async function coldLoad(browser: Browser, origin: string, path: string, ready: s
       timeout: 30_000,
     });
     let readyMs = (await page.evaluate('window.__readyAt')) as number;
-    if (typeClears) {
+    if (typing) {
       // Ready means the field accepts typed text: a key typed into it stays there.
       const field = page.getByLabel('Phone', { exact: true });
       await field.pressSequentially('0', { timeout: 30_000 });

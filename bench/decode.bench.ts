@@ -1,62 +1,97 @@
-// The converters the calls use, on reply texts shaped like the service's: a stock reply
-// through the guarded walk of getProductInStock and a history reply through the history
-// list reader, each against JSON.parse of the same text, and at twice the rows.
+// The converters the calls use, on real replies of the demo service seeded with 10,000 and
+// 20,000 products and past requests: the stock reply through getProductInStock's walk, the
+// history and the tariff through their list readers, each against JSON.parse of the same
+// text, on V8 (this process) and on Hermes (the CLI, see hermes.ts).
+import { join } from 'node:path';
 import { setDebugSink } from '../src/platform/io/debug';
 import { decodeJson } from '../src/platform/io/json';
 import { productsFromJson } from '../src/models/ProductModel';
 import { postFromJson } from '../src/models/history_model';
-import { historyReplyText, stockReplyText } from '../test/fixtures/service_replies';
+import { tarifFromJson } from '../src/models/tarif_model';
+import type { HermesDecodeInput, HermesDecodeTimes } from './hermes_decode.entry';
+import { hermesAvailable, runInHermes } from './hermes';
 import type { BenchRow } from './run';
+import { serviceReplies, type ServiceReplies } from './service_replies';
 import { median, pairwise, timeTogether } from './timing';
 
 const ROUNDS = 41;
+const HERMES_ROUNDS = 15;
 
-interface Subject {
-  name: string;
-  text: (rows: number) => string;
-  convert: (text: string) => unknown[];
-}
+type Kind = HermesDecodeInput['subjects'][number]['kind'];
 
-const SUBJECTS: Subject[] = [
-  { name: 'stock reply (getProductInStock walk)', text: stockReplyText, convert: productsFromJson },
-  { name: 'history reply (history postFromJson)', text: historyReplyText, convert: postFromJson },
+const SUBJECTS: { kind: Kind; name: string; convert: (text: string) => unknown[]; target: number }[] = [
+  { kind: 'stock', name: 'stock reply (getProductInStock)', convert: productsFromJson, target: 4 },
+  { kind: 'history', name: 'history reply (postFromJson)', convert: postFromJson, target: 3 },
+  { kind: 'tarif', name: 'tariff reply (getProductTarif)', convert: tarifFromJson, target: 4 },
 ];
 
-export async function run(): Promise<BenchRow[]> {
-  setDebugSink(() => undefined);
+const textOf = (r: ServiceReplies, kind: Kind): string => r[kind];
+
+function v8Rows(replies: ServiceReplies[]): BenchRow[] {
+  const group = 'decode (V8)';
   const out: BenchRow[] = [];
-  const group = 'decode';
-  try {
-    for (const s of SUBJECTS) {
-      const small = s.text(10_000);
-      const large = s.text(20_000);
-      for (const [text, rows] of [[small, 10_000], [large, 20_000]] as const) {
-        const read = s.convert(text).length;
-        if (read !== rows) throw new Error(`${s.name}: read ${read} of ${rows} rows`);
-      }
-      const [parseSmall, decodeSmall, convertSmall, parseLarge, decodeLarge, convertLarge] = timeTogether([
-        () => JSON.parse(small),
-        () => decodeJson(small),
-        () => s.convert(small),
-        () => JSON.parse(large),
-        () => decodeJson(large),
-        () => s.convert(large),
-      ], ROUNDS) as [number[], number[], number[], number[], number[], number[]];
-      const sizes = [
-        { rows: 10_000, text: small, parse: parseSmall, decode: decodeSmall, convert: convertSmall },
-        { rows: 20_000, text: large, parse: parseLarge, decode: decodeLarge, convert: convertLarge },
+  for (const s of SUBJECTS) {
+    const medians: number[][] = [];
+    for (const r of replies) {
+      const text = textOf(r, s.kind);
+      const [parse, decode, convert] = timeTogether([() => JSON.parse(text), () => decodeJson(text), () => s.convert(text)], ROUNDS) as [
+        number[],
+        number[],
+        number[],
       ];
-      for (const z of sizes) {
-        const kb = Math.round(z.text.length / 1024);
-        out.push({ group, name: `${s.name}, ${z.rows} rows`, value: median(z.convert), unit: 'ms', note: `${kb} KB, median of ${ROUNDS}` });
-        out.push({ group, name: '  JSON.parse of the same text', value: median(z.parse), unit: 'ms' });
-        out.push({ group, name: '  ratio to JSON.parse', value: median(pairwise(z.convert, z.parse)), unit: 'x', note: 'median of per-round ratios; target <= 3' });
-        out.push({ group, name: '  of which decodeJson alone', value: median(pairwise(z.decode, z.parse)), unit: 'x', note: 'the rest is the record walk' });
-      }
-      out.push({ group, name: `${s.name}, growth for 2x rows`, value: median(pairwise(convertLarge, convertSmall)), unit: 'x', note: 'target <= 2.2' });
+      medians.push(convert);
+      const kb = Math.round(Buffer.byteLength(text) / 1024);
+      out.push({ group, name: `${s.name}, ${r.rows} rows`, value: median(convert), unit: 'ms', note: `${kb} KB, ${s.convert(text).length} read, median of ${ROUNDS}` });
+      out.push({ group, name: '  JSON.parse of the same text', value: median(parse), unit: 'ms' });
+      out.push({ group, name: '  decodeJson / JSON.parse', value: median(pairwise(decode, parse)), unit: 'x', note: 'median of per-round ratios; target <= 2.5' });
+      out.push({ group, name: '  whole converter / JSON.parse', value: median(pairwise(convert, parse)), unit: 'x', note: 'decodeJson and the record walk' });
     }
+    if (medians.length === 2) {
+      out.push({ group, name: `${s.name}, growth for 2x rows`, value: median(pairwise(medians[1]!, medians[0]!)), unit: 'x', note: 'target <= 2.2' });
+    }
+  }
+  return out;
+}
+
+function hermesRows(replies: ServiceReplies[]): BenchRow[] {
+  const group = 'decode (Hermes CLI 0.12)';
+  if (!hermesAvailable()) return [{ group, name: 'not run', value: null, unit: '', note: 'node_modules/hermes-engine-cli is missing' }];
+  const r = replies[0]!;
+  const input: HermesDecodeInput = {
+    rounds: HERMES_ROUNDS,
+    subjects: SUBJECTS.map((s) => ({ name: s.name, kind: s.kind, text: textOf(r, s.kind), rows: r.rows })),
+  };
+  const result = runInHermes<HermesDecodeTimes>(join(__dirname, 'hermes_decode.entry.ts'), input);
+  const out: BenchRow[] = [];
+  for (const s of SUBJECTS) {
+    const t = result.times[s.name];
+    if (!t) throw new Error(`Hermes gave no times for ${s.name}.`);
+    out.push({
+      group,
+      name: `${s.name}, ${r.rows} rows`,
+      value: median(t.convert),
+      unit: 'ms',
+      note: `${result.read[s.name] ?? 0} read; bytecode from hermesc -O, median of ${HERMES_ROUNDS}, Date.now() resolution`,
+    });
+    out.push({ group, name: '  JSON.parse of the same text', value: median(t.parse), unit: 'ms' });
+    out.push({
+      group,
+      name: '  decodeJson / JSON.parse',
+      value: median(pairwise(t.decode, t.parse)),
+      unit: 'x',
+      note: `median of per-round ratios; target <= ${s.target}`,
+    });
+    out.push({ group, name: '  whole converter / JSON.parse', value: median(pairwise(t.convert, t.parse)), unit: 'x', note: 'decodeJson and the record walk' });
+  }
+  return out;
+}
+
+export async function run(): Promise<BenchRow[]> {
+  const replies = [await serviceReplies(10_000), await serviceReplies(20_000)];
+  setDebugSink(() => undefined);
+  try {
+    return [...v8Rows(replies), ...hermesRows(replies)];
   } finally {
     setDebugSink(null);
   }
-  return out;
 }

@@ -6,7 +6,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { chromiumArgs, findChromium, openPhonePage } from '../e2e/browser';
 import { longPress } from '../e2e/road_steps';
 import { ROOT, startStack, type Stack } from '../e2e/stack';
@@ -44,8 +44,7 @@ function jsFiles(dir: string): string[] {
   return out;
 }
 
-function jsWeight(): BenchRow[] {
-  const files = jsFiles(join(ROOT, 'dist', '_expo'));
+function weigh(files: readonly string[]): { raw: number; gzipped: number } {
   let raw = 0;
   let gzipped = 0;
   for (const file of files) {
@@ -53,9 +52,23 @@ function jsWeight(): BenchRow[] {
     raw += bytes.length;
     gzipped += gzipSync(bytes, { level: 9 }).length;
   }
+  return { raw, gzipped };
+}
+
+/** The scripts index.html loads itself: the JS of the sign-in screen's first load. */
+function firstLoadScripts(): string[] {
+  const html = readFileSync(join(ROOT, 'dist', 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => join(ROOT, 'dist', m[1]!.replace(/^\//, '')));
+}
+
+function jsWeight(): BenchRow[] {
+  const all = jsFiles(join(ROOT, 'dist', '_expo'));
+  const first = firstLoadScripts();
+  const total = weigh(all);
+  const initial = weigh(first);
   return [
-    row('JS size, raw', raw / 1024, 'KB', `${files.length} file(s)`),
-    row('JS size, gzipped', gzipped / 1024, 'KB', 'target <= 300 KB'),
+    row('first-load JS before sign-in, gzipped', initial.gzipped / 1024, 'KB', `${first.length} script(s) index.html loads; ${(initial.raw / 1024).toFixed(0)} KB raw; target <= 200 KB`),
+    row('all JS with lazy chunks, gzipped', total.gzipped / 1024, 'KB', `${all.length} file(s); ${(total.raw / 1024).toFixed(0)} KB raw`),
   ];
 }
 
@@ -77,7 +90,8 @@ const markerWatch = (selectorTest: string): string => `
   document.addEventListener('DOMContentLoaded', check);
 `;
 
-const SIGN_IN_READY = `Array.from(document.querySelectorAll('[role="button"],button')).some((b) => b.textContent === 'Sign In')`;
+// The sign-in screen is ready when its phone field takes typed text (see coldLoad).
+const SIGN_IN_READY = `document.querySelector('input') !== null`;
 const EMPTY_READY = `document.getElementById('ready') !== null`;
 
 interface Load {
@@ -88,7 +102,7 @@ interface Load {
 }
 
 /** One load in a fresh context: nothing cached, nothing stored. */
-async function coldLoad(browser: Browser, origin: string, path: string, ready: string): Promise<Load> {
+async function coldLoad(browser: Browser, origin: string, path: string, ready: string, typing: boolean): Promise<Load> {
   const { context, page } = await openPhonePage(browser, origin);
   try {
     let transferBytes = 0;
@@ -101,12 +115,21 @@ async function coldLoad(browser: Browser, origin: string, path: string, ready: s
       );
     });
     await page.addInitScript({ content: markerWatch(ready) });
-    await page.goto(path);
+    await page.goto(path, { waitUntil: 'commit' });
     // A function, not a string: the app's content policy forbids evaluating strings.
     await page.waitForFunction(() => (window as unknown as { __readyAt: number | null }).__readyAt !== null, undefined, {
       timeout: 30_000,
     });
-    const readyMs = (await page.evaluate('window.__readyAt')) as number;
+    let readyMs = (await page.evaluate('window.__readyAt')) as number;
+    if (typing) {
+      // Ready means the field accepts typed text: a key typed into it stays there.
+      const field = page.getByLabel('Phone', { exact: true });
+      await field.pressSequentially('0', { timeout: 30_000 });
+      const handle = await field.elementHandle();
+      readyMs = (await (
+        await page.waitForFunction((el) => ((el as HTMLInputElement | null)?.value === '0' ? performance.now() : false), handle, { polling: 'raf', timeout: 30_000 })
+      ).jsonValue()) as number;
+    }
     const titleMs = (await page.evaluate('window.__titleAt')) as number | null;
     // Fonts and anything else the first screen asks for.
     await page.waitForLoadState('networkidle');
@@ -117,9 +140,9 @@ async function coldLoad(browser: Browser, origin: string, path: string, ready: s
   }
 }
 
-async function loads(stack: Stack, label: string, path: string, ready: string): Promise<BenchRow[]> {
+async function loads(stack: Stack, label: string, path: string, ready: string, typing = false): Promise<BenchRow[]> {
   const results: Load[] = [];
-  for (let i = 0; i < COLD_LOADS; i += 1) results.push(await coldLoad(stack.browser, stack.origin, path, ready));
+  for (let i = 0; i < COLD_LOADS; i += 1) results.push(await coldLoad(stack.browser, stack.origin, path, ready, typing));
   const times = results.map((r) => r.readyMs);
   const titles = results.flatMap((r) => (r.titleMs === null ? [] : [r.titleMs]));
   const startUp =
@@ -203,18 +226,42 @@ export function keystrokePlan(names: readonly string[], count: number): { key: s
   return plan;
 }
 
-// Page source text: resolves with the time from the last keydown to the moment the first
-// product row drawn (in document order) is the one labelled `expect`.
-const ARM_KEYDOWN = `
-  window.__keyAt = null;
-  if (!window.__keyWatch) {
-    window.__keyWatch = true;
-    document.addEventListener('keydown', (e) => { window.__keyAt = e.timeStamp; }, true);
-  }
+// Page source text, run before the app: notes every keydown, and every stock call with
+// when it started, when its body had been read, and when the list was drawn after it.
+// "Drawn" is the first animation frame after the tasks that the read queued (decoding,
+// the pending-result update, React's render) have run: the list itself does not change
+// when the same stock comes back, so nothing in the DOM would tell.
+const WATCH_STOCK_CALLS = `
+  window.__keys = [];
+  window.__stockCalls = [];
+  document.addEventListener('keydown', (e) => { window.__keys.push(e.timeStamp); }, true);
+  const fetchBefore = window.fetch;
+  window.fetch = function (input, init) {
+    const url = typeof input === 'string' ? input : input.url;
+    const method = (init && init.method) || 'GET';
+    const call = url.endsWith('/api/v1/bar_command') && method === 'GET' ? { start: performance.now(), read: null, drawn: null } : null;
+    if (call) window.__stockCalls.push(call);
+    const answer = fetchBefore.apply(this, arguments);
+    if (!call) return answer;
+    return answer.then((response) => {
+      for (const how of ['arrayBuffer', 'text', 'json', 'blob']) {
+        const read = response[how].bind(response);
+        response[how] = () => read().then((body) => {
+          call.read = performance.now();
+          setTimeout(() => setTimeout(() => requestAnimationFrame(() => { call.drawn = performance.now(); })));
+          return body;
+        });
+      }
+      return response;
+    });
+  };
 `;
+
+const ARM_KEYDOWN = `window.__keyAt = null; window.__keyAtWatch || (window.__keyAtWatch = true, document.addEventListener('keydown', (e) => { window.__keyAt = e.timeStamp; }, true));`;
 const rememberNames = (names: readonly string[]): string => `window.__names = new Set(${JSON.stringify([...new Set(names)])});`;
 const waitForFirstRow = (label: string): string => `new Promise((resolve) => {
   const label = ${JSON.stringify(label)};
+  const at = window.__keyAt;
   const done = () => {
     for (const el of document.querySelectorAll('[aria-label]')) {
       if (!window.__names.has(el.getAttribute('aria-label'))) continue;
@@ -223,7 +270,8 @@ const waitForFirstRow = (label: string): string => `new Promise((resolve) => {
     }
     return false;
   };
-  const finish = () => resolve(performance.now() - window.__keyAt);
+  // Painted: the first animation frame after the commit that shows the row.
+  const finish = () => requestAnimationFrame(() => resolve(performance.now() - at));
   if (done()) { finish(); return; }
   const observer = new MutationObserver(() => { if (done()) { observer.disconnect(); finish(); } });
   observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
@@ -232,9 +280,132 @@ const waitForFirstRow = (label: string): string => `new Promise((resolve) => {
 
 const countRows = `document.querySelectorAll('[aria-label*=", LCT:"]').length`;
 
+interface StockCall {
+  start: number;
+  read: number | null;
+  drawn: number | null;
+}
+
+/** Waits until the first stock call started after `keyAt` has been drawn. */
+async function answerDrawn(page: Page, keyAt: number): Promise<void> {
+  await page.waitForFunction(
+    (at) => (window as unknown as { __stockCalls: StockCall[] }).__stockCalls.find((c) => c.start >= at)?.drawn != null,
+    keyAt,
+    { timeout: 120_000 },
+  );
+}
+
+interface Typed {
+  /** keydown -> filtered list painted, per keystroke seen. */
+  painted: number[];
+  /** keydown -> its own refetched list drawn, per keystroke whose answer was the newest. */
+  refetched: number[];
+  missed: number;
+  superseded: number;
+}
+
+/**
+ * Types the plan, either waiting for each keystroke's own answer to be drawn before the next
+ * one (`gapMs` null) or one key every `gapMs`, and times both figures for every keystroke.
+ */
+async function typePlan(page: Page, plan: readonly { key: string; expect: string }[], gapMs: number | null): Promise<Typed> {
+  const out: Typed = { painted: [], refetched: [], missed: 0, superseded: 0 };
+  const callsBefore = (await page.evaluate('window.__stockCalls.length')) as number;
+  const keyTimes: number[] = [];
+  const paints: Promise<number>[] = [];
+  for (const step of plan) {
+    const t0 = Date.now();
+    await page.evaluate(ARM_KEYDOWN);
+    await page.keyboard.press(step.key);
+    keyTimes.push((await page.evaluate('window.__keyAt')) as number);
+    const paint = page.evaluate(waitForFirstRow(step.expect)) as Promise<number>;
+    if (gapMs === null) {
+      paints.push(Promise.resolve(await paint));
+      // Its own answer drawn before the next key.
+      await answerDrawn(page, keyTimes.at(-1)!);
+    } else {
+      paints.push(paint);
+      const left = gapMs - (Date.now() - t0);
+      if (left > 0) await page.waitForTimeout(left);
+    }
+  }
+  for (const ms of await Promise.all(paints)) {
+    if (ms < 0) out.missed += 1;
+    else out.painted.push(ms);
+  }
+  // Let the last answer arrive, then pair each keystroke with the first call after it.
+  await answerDrawn(page, keyTimes.at(-1)!);
+  const calls = ((await page.evaluate('window.__stockCalls')) as StockCall[]).slice(callsBefore);
+  keyTimes.forEach((at, i) => {
+    const next = keyTimes[i + 1] ?? Infinity;
+    const call = calls.find((c) => c.start >= at && c.start < next);
+    // The answer is shown only when no newer call had started before it was read.
+    if (!call || call.read === null || call.drawn === null || call.read > next) out.superseded += 1;
+    else out.refetched.push(call.drawn - at);
+  });
+  return out;
+}
+
+function typedRows(label: string, t: Typed, count: number): BenchRow[] {
+  const seen = `${t.painted.length} of ${count} keystrokes${t.missed > 0 ? `, ${t.missed} not seen in 15 s` : ''}`;
+  const shown = `${t.refetched.length} of ${count} answers shown, ${t.superseded} superseded`;
+  return [
+    row(`picker, ${label}: keystroke -> filtered list painted, median`, median(t.painted), 'ms', seen),
+    row(`picker, ${label}: keystroke -> filtered list painted, p95`, percentile(t.painted, 95), 'ms', 'target <= 50 ms'),
+    row(`picker, ${label}: keystroke -> refetched list drawn, median`, median(t.refetched), 'ms', shown),
+    row(`picker, ${label}: keystroke -> refetched list drawn, p95`, percentile(t.refetched, 95), 'ms', 'list unchanged; target <= 60 ms'),
+  ];
+}
+
+/** The same 8 keystrokes at 150 ms on an emulated 20 Mbps / 100 ms link. */
+async function slowLink(page: Page, context: BrowserContext, search: Locator): Promise<BenchRow[]> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  let bytes = 0;
+  cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
+    bytes += e.encodedDataLength;
+  });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 100,
+    downloadThroughput: (20 * 1024 * 1024) / 8,
+    uploadThroughput: (20 * 1024 * 1024) / 8,
+  });
+  try {
+    const text = 'item 004';
+    const callsBefore = (await page.evaluate('window.__stockCalls.length')) as number;
+    bytes = 0;
+    await search.click();
+    let firstKey = 0;
+    for (const ch of text) {
+      const t0 = Date.now();
+      await page.keyboard.press(ch === ' ' ? 'Space' : ch);
+      if (firstKey === 0) firstKey = ((await page.evaluate('window.__keys.at(-1)')) as number) ?? 0;
+      const left = 150 - (Date.now() - t0);
+      if (left > 0) await page.waitForTimeout(left);
+    }
+    const lastKey = (await page.evaluate('window.__keys.at(-1)')) as number;
+    await answerDrawn(page, lastKey);
+    // Whatever else was still on its way.
+    await page.waitForTimeout(500);
+    const calls = ((await page.evaluate('window.__stockCalls')) as StockCall[]).slice(callsBefore);
+    const decoded = calls.filter((c) => c.read !== null).length;
+    const last = calls.find((c) => c.start >= lastKey)!;
+    return [
+      row('picker, 8 keystrokes on 20 Mbps / 100 ms: bytes downloaded', bytes / (1024 * 1024), 'MB', `"${text}" at one key per 150 ms; target <= 0.5 MB`),
+      row('picker, 8 keystrokes on 20 Mbps / 100 ms: replies decoded', decoded, 'replies', `${calls.length} calls made`),
+      row('picker, 8 keystrokes on 20 Mbps / 100 ms: first key -> last answer shown', (last.drawn ?? 0) - firstKey, 'ms', 'target <= 1500 ms'),
+    ];
+  } finally {
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await cdp.detach();
+  }
+}
+
 async function picker(stack: Stack): Promise<BenchRow[]> {
   const { context, page } = await openPhonePage(stack.browser, stack.origin);
   try {
+    await page.addInitScript({ content: WATCH_STOCK_CALLS });
     const names = stockNames(stack, page);
     await signIn(page, stack);
     const { names: stock, replyBytes } = await names;
@@ -248,7 +419,7 @@ async function picker(stack: Stack): Promise<BenchRow[]> {
         if (window.__openedAt !== null && window.__rowsAt === null && document.querySelector('[aria-label*=", LCT:"]')) window.__rowsAt = now;
       }).observe(document.body, { childList: true, subtree: true, characterData: true });
     `);
-    await longPress(page, requestRow);
+    await longPress(page, requestRow, page.getByText('Add items Table 4', { exact: true }));
     await page.waitForFunction(() => (window as unknown as { __rowsAt: number | null }).__rowsAt !== null, undefined, {
       timeout: 60_000,
     });
@@ -256,21 +427,21 @@ async function picker(stack: Stack): Promise<BenchRow[]> {
     await page.waitForTimeout(500);
     const mounted = (await page.evaluate(countRows)) as number;
 
-    // Keystrokes, each timed from its keydown to the list showing its new first row.
+    // Keystrokes, each timed from its keydown to the list showing its new first row, and to
+    // its own refetched stock drawn; one at a time, then one key every 150 ms.
     const search = page.getByLabel('Search Products', { exact: true });
     await page.evaluate(rememberNames(stock));
-    await search.click();
     const plan = keystrokePlan(stock, 40);
-    const times: number[] = [];
-    let missed = 0;
-    for (const step of plan) {
-      await page.evaluate(ARM_KEYDOWN);
-      await page.keyboard.press(step.key);
-      const ms = (await page.evaluate(waitForFirstRow(step.expect))) as number;
-      if (ms < 0) missed += 1;
-      else times.push(ms);
+    const typed: BenchRow[] = [];
+    for (const [label, gap] of [['one key at a time', null], ['one key per 150 ms', 150]] as const) {
+      await search.click();
+      typed.push(...typedRows(label, await typePlan(page, plan, gap), plan.length));
+      await search.fill('');
+      await page.waitForTimeout(1500);
     }
+    const slow = await slowLink(page, context, search);
     await search.fill('');
+    await page.waitForTimeout(1500);
 
     // Scroll the full list to its end, then weigh the heap.
     const last = `${stock.at(-1) ?? ''}, LCT:`;
@@ -300,8 +471,8 @@ async function picker(stack: Stack): Promise<BenchRow[]> {
     return [
       row(`picker (${PICKER_PRODUCTS} products): open -> first rows`, openToRows, 'ms'),
       row('picker: stock reply, fetched again on every keystroke', replyBytes / 1024, 'KB', `${stock.length} stock entries`),
-      row('picker: keystroke -> updated list, median', median(times), 'ms', `${times.length} keystrokes${missed > 0 ? `, ${missed} not seen in 15 s` : ''}`),
-      row('picker: keystroke -> updated list, p95', percentile(times, 95), 'ms', 'target <= 150 ms'),
+      ...typed,
+      ...slow,
       row('picker: mounted rows after opening', mounted, 'rows', 'target <= 60'),
       row('picker: mounted rows at the end of the list', mountedAtEnd, 'rows'),
       row('picker: JS heap after scrolling to the end', heap.usedSize / (1024 * 1024), 'MB', reachedEnd ? 'after a forced GC' : 'the end of the list was not reached'),
@@ -315,14 +486,51 @@ async function picker(stack: Stack): Promise<BenchRow[]> {
 
 interface LighthouseReport {
   categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] }>;
-  audits: Record<string, { score: number | null }>;
+  audits: Record<string, { score: number | null; numericValue?: number }>;
 }
 
-function lighthouse(url: string): Promise<BenchRow[]> {
+const LIGHTHOUSE_RUNS = 5;
+const METRICS = [
+  ['first-contentful-paint', 'FCP', 'ms'],
+  ['largest-contentful-paint', 'LCP', 'ms'],
+  ['total-blocking-time', 'TBT', 'ms'],
+  ['speed-index', 'SI', 'ms'],
+  ['cumulative-layout-shift', 'CLS', ''],
+] as const;
+
+interface LighthouseRun {
+  rows: BenchRow[];
+  performance: number | null;
+  metrics: Record<string, number>;
+}
+
+/** Five runs: the performance score's median and spread, and the metrics' medians. */
+async function lighthouseRuns(url: string): Promise<BenchRow[]> {
+  const runs: LighthouseRun[] = [];
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await lighthouse(url));
+  const scores = runs.flatMap((r) => (r.performance === null ? [] : [r.performance]));
+  const out: BenchRow[] = [
+    row(
+      'lighthouse (mobile): performance, median',
+      median(scores),
+      '/100',
+      `${scores.length} runs: ${scores.join(', ')}; spread ${Math.max(...scores) - Math.min(...scores)}; target >= 90`,
+    ),
+  ];
+  for (const [id, label, unit] of METRICS) {
+    const values = runs.map((r) => r.metrics[id]).filter((v): v is number => typeof v === 'number');
+    out.push(row(`lighthouse (mobile): ${label}, median`, median(values), unit, values.map((v) => (unit === 'ms' ? v.toFixed(0) : v.toFixed(3))).join(', ')));
+  }
+  // The last run's category rows, with what lost points.
+  out.push(...(runs.at(-1)?.rows ?? []));
+  return out;
+}
+
+function lighthouse(url: string): Promise<LighthouseRun> {
   const dir = mkdtempSync(join(tmpdir(), 'kolmira-lh-'));
   const out = join(dir, 'report.json');
   const flags = [...chromiumArgs(), '--headless=new', '--disable-dev-shm-usage'].join(' ');
-  return new Promise<BenchRow[]>((resolve, reject) => {
+  return new Promise<LighthouseRun>((resolve, reject) => {
     const child = spawn(
       join(ROOT, 'node_modules', '.bin', 'lighthouse'),
       [url, '--quiet', '--output=json', `--output-path=${out}`, '--only-categories=performance,accessibility,best-practices', `--chrome-flags=${flags}`],
@@ -343,11 +551,20 @@ function lighthouse(url: string): Promise<BenchRow[]> {
           const failed = refs.filter((ref) => ref.weight > 0 && (report.audits[ref.id]?.score ?? 1) < 1).map((ref) => ref.id);
           return failed.length === 0 ? '' : `lost on: ${failed.join(', ')}`;
         };
-        resolve([
-          row('lighthouse (mobile): performance', score('performance'), '/100', `sign-in screen; ${lost('performance')}`),
-          row('lighthouse (mobile): accessibility', score('accessibility'), '/100', lost('accessibility')),
-          row('lighthouse (mobile): best-practices', score('best-practices'), '/100', lost('best-practices')),
-        ]);
+        const metrics: Record<string, number> = {};
+        for (const [id] of METRICS) {
+          const v = report.audits[id]?.numericValue;
+          if (typeof v === 'number') metrics[id] = v;
+        }
+        resolve({
+          performance: score('performance'),
+          metrics,
+          rows: [
+            row('lighthouse (mobile): performance, last run', score('performance'), '/100', `sign-in screen; ${lost('performance')}`),
+            row('lighthouse (mobile): accessibility', score('accessibility'), '/100', lost('accessibility')),
+            row('lighthouse (mobile): best-practices', score('best-practices'), '/100', lost('best-practices')),
+          ],
+        });
       } catch (e) {
         reject(e instanceof Error ? e : new Error(String(e)));
       } finally {
@@ -377,10 +594,10 @@ export async function run(): Promise<BenchRow[]> {
   });
   try {
     rows.push(...(await section('JS size', jsWeight)));
-    rows.push(...(await section('sign-in load', () => loads(stack, 'sign-in screen', '/', SIGN_IN_READY))));
+    rows.push(...(await section('sign-in load', () => loads(stack, 'sign-in screen (ready: the phone field takes typed text)', '/', SIGN_IN_READY, true))));
     rows.push(...(await section('empty page load', () => loads(stack, 'empty page', EMPTY_PATH, EMPTY_READY))));
     rows.push(...(await section('picker', () => picker(stack))));
-    rows.push(...(await section('lighthouse', () => lighthouse(`${stack.origin}/`))));
+    rows.push(...(await section('lighthouse', () => lighthouseRuns(`${stack.origin}/`))));
   } finally {
     await stack.stop();
   }

@@ -1,6 +1,7 @@
 // Debian's chromium driven by playwright-core: found on PATH or through CHROMIUM_PATH,
-// never a downloaded browser. Pages are phone-sized; touch stays off so that a held
-// mouse button reaches react-native-web's long-press handler.
+// never a downloaded browser. Pages are phone-sized; touch is off unless asked for, so that
+// a held mouse button reaches react-native-web's long-press handler (e2e/touch.ts drives a
+// touch page with real touch events).
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -59,13 +60,13 @@ export interface PhonePage {
   consoleLines: string[];
 }
 
-export async function openPhonePage(browser: Browser, baseURL: string): Promise<PhonePage> {
+export async function openPhonePage(browser: Browser, baseURL: string, options: { touch?: boolean } = {}): Promise<PhonePage> {
   const context = await browser.newContext({
     baseURL,
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,
-    hasTouch: false,
+    hasTouch: options.touch ?? false,
     locale: 'en-US',
   });
   context.setDefaultTimeout(15_000);

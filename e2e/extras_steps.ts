@@ -25,7 +25,6 @@ interface RoadState {
 
 interface ExtraStep {
   name: string;
-  needs: readonly string[];
   run(r: RoadState): Promise<void>;
 }
 
@@ -58,11 +57,10 @@ async function pullDown(page: Page, x: number, y: number, distance: number): Pro
 }
 
 /** `password` is the account's password at the point of the road where these steps run. */
-export function extraSteps(needs: { signIn: readonly string[]; requests: readonly string[]; password: string }): ExtraStep[] {
+export function extraSteps(needs: { password: string }): ExtraStep[] {
   return [
     {
       name: 'Chromium finds the web app installable',
-      needs: needs.signIn,
       async run(r) {
         // Chromium never offers to install from an off-the-record context, which every
         // context of a launched browser is: this check runs in a profile of its own.
@@ -94,7 +92,6 @@ export function extraSteps(needs: { signIn: readonly string[]; requests: readonl
     },
     {
       name: 'the service worker\'s cache holds the app\'s files and nothing of the session',
-      needs: needs.signIn,
       async run(r) {
         const items = (await storedItems(r.page, r.phone.context)).filter((i) => i.where.startsWith('cacheStorage:'));
         assert.ok(items.some((i) => i.key.endsWith('.js')), `the app's script is not kept:\n${describeItems(items)}`);
@@ -106,7 +103,6 @@ export function extraSteps(needs: { signIn: readonly string[]; requests: readonl
     },
     {
       name: 'pulling the request list down by touch asks the service again',
-      needs: needs.requests,
       async run(r) {
         const touch = await r.stack.browser.newContext({
           baseURL: r.stack.origin,
@@ -143,7 +139,6 @@ export function extraSteps(needs: { signIn: readonly string[]; requests: readonl
     },
     {
       name: 'with no network, a reload still shows the sign-in screen',
-      needs: needs.signIn,
       async run(r) {
         const phone = await openPhonePage(r.stack.browser, r.stack.origin);
         try {

@@ -9,8 +9,7 @@ import { readOutbox } from '../service/outbox';
 import type { DemoAccount } from '../service/seed';
 import { checkA11y, checkContrastWhenAsked, describeFindings, type A11yFinding } from './a11y';
 import { openPhonePage, type PhonePage } from './browser';
-import { gone, longPress, RECORD_LOADING_SCREEN, settledInView, typeInto, visible } from './road_steps';
-import { missingScreens } from './screens_ready';
+import { atRest, gone, longPress, RECORD_LOADING_SCREEN, settledInView, typeInto, until, visible } from './road_steps';
 import { screenshot } from './shots';
 import { startStack, type Stack } from './stack';
 import { describeItems, itemsHolding, storedItems, type StoredItem } from './storage';
@@ -18,16 +17,6 @@ import { extraSteps } from './extras_steps';
 
 const NEW_PASSWORD = 'tables-and-taps-9';
 const WRONG_PASSWORD = 'not-the-password';
-
-const V = 'src/views/';
-const SIGN_IN = [`${V}loading.tsx`, `${V}login.tsx`];
-const HOME = [...SIGN_IN, `${V}todos.tsx`];
-const REQUESTS = [...HOME, `${V}request/request_main_screen.tsx`, `${V}request/request_form_screen.tsx`];
-const PICKER = [...REQUESTS, `${V}request/AddProduct.tsx`];
-const HISTORY = [...HOME, `${V}history/history_main_screen.tsx`, `${V}history/history_detail_screen.tsx`];
-const TARIF = [...HOME, `${V}tarif/tarif.tsx`];
-const PROFILE = [...HOME, `${V}profile/ProfileScreen.tsx`];
-const RESET = [...HOME, `${V}password_reset.tsx`];
 
 interface Road {
   stack: Stack;
@@ -58,8 +47,9 @@ function latestToken(r: Road): string {
   return token;
 }
 
-/** Photographs the screen and runs axe on it; its findings are judged after the road. */
+/** Photographs the screen and runs axe on it, once it is at rest; findings are judged after the road. */
 async function checkScreen(r: Road, name: string): Promise<void> {
+  await atRest(r.page);
   await screenshot(r.page, name);
   const report = await checkA11y(r.page, name);
   r.designColour.push(...report.designColour);
@@ -119,14 +109,12 @@ function requestRow(r: Road, name: string) {
 
 interface Step {
   name: string;
-  needs: readonly string[];
   run(r: Road): Promise<void>;
 }
 
 const steps: Step[] = [
   {
     name: 'the first start shows the spinner, then the sign-in screen',
-    needs: SIGN_IN,
     async run(r) {
       await r.page.goto('/');
       await visible(r.page.getByRole('button', { name: 'Sign In' }));
@@ -138,7 +126,6 @@ const steps: Step[] = [
   },
   {
     name: 'signing in with empty fields shows both messages and sends nothing',
-    needs: SIGN_IN,
     async run(r) {
       await r.page.getByRole('button', { name: 'Sign In' }).click();
       await visible(r.page.getByText('Phone is required.', { exact: true }));
@@ -153,7 +140,6 @@ const steps: Step[] = [
   },
   {
     name: 'a wrong password is refused with "Invalid email or password."',
-    needs: SIGN_IN,
     async run(r) {
       await signIn(r, WRONG_PASSWORD);
       await visible(r.page.getByText('Invalid email or password.', { exact: true }));
@@ -169,7 +155,6 @@ const steps: Step[] = [
   },
   {
     name: 'the demo account signs in and the greeting names the user',
-    needs: HOME,
     async run(r) {
       await signIn(r, r.account.password);
       await expectGreeting(r);
@@ -181,7 +166,6 @@ const steps: Step[] = [
   },
   {
     name: 'after sign-in the browser keeps neither the token nor the name in the clear',
-    needs: HOME,
     async run(r) {
       const items = await storedItems(r.page, r.phone.context);
       // The session survives a reload, so it is kept somewhere; make sure this search sees it.
@@ -197,7 +181,6 @@ const steps: Step[] = [
   },
   {
     name: 'a new request "Lunch" is created from the add button',
-    needs: REQUESTS,
     async run(r) {
       const { page } = r;
       await page.getByLabel('Add request', { exact: true }).click();
@@ -212,11 +195,9 @@ const steps: Step[] = [
   },
   {
     name: 'a long press on "Lunch" opens the picker, and 2 of a product found by part of its name are added',
-    needs: PICKER,
     async run(r) {
       const { page } = r;
-      await longPress(page, requestRow(r, 'Lunch'));
-      await visible(page.getByText('Add items Lunch', { exact: true }));
+      await longPress(page, requestRow(r, 'Lunch'), page.getByText('Add items Lunch', { exact: true }));
       await visible(page.getByText('Primus 72cl, LCT:', { exact: false }));
       await checkScreen(r, 'picker');
       await typeInto(page.getByLabel('Search Products', { exact: true }), 'tangaw');
@@ -239,7 +220,6 @@ const steps: Step[] = [
   },
   {
     name: 'going back shows the new total on the row',
-    needs: PICKER,
     async run(r) {
       await r.page.getByLabel('Back', { exact: true }).click();
       await visible(requestRow(r, 'Lunch').getByText('1200RWF', { exact: true }));
@@ -248,7 +228,6 @@ const steps: Step[] = [
   },
   {
     name: 'the request is renamed through its edit button',
-    needs: REQUESTS,
     async run(r) {
       const { page } = r;
       await page.getByLabel('Edit Lunch', { exact: true }).click();
@@ -265,7 +244,6 @@ const steps: Step[] = [
   },
   {
     name: 'History lists the request with its status and total, and its details line',
-    needs: HISTORY,
     async run(r) {
       const { page } = r;
       const title = page.getByText('Team lunch #pending', { exact: true });
@@ -286,7 +264,6 @@ const steps: Step[] = [
   },
   {
     name: 'the Tarif narrows to the names holding the search text',
-    needs: TARIF,
     async run(r) {
       const { page } = r;
       await openTab(r, 'Tarif', page.getByText('Primus 72cl', { exact: true }));
@@ -300,7 +277,6 @@ const steps: Step[] = [
   },
   {
     name: 'Profile shows the figures the service holds',
-    needs: PROFILE,
     async run(r) {
       const { page } = r;
       await openTab(r, 'Profile', page.getByRole('button', { name: 'Change Password' }));
@@ -314,7 +290,6 @@ const steps: Step[] = [
   },
   {
     name: 'the password change shows the service\'s refusal, then closes on the right old password',
-    needs: PROFILE,
     async run(r) {
       const { page } = r;
       await page.getByRole('button', { name: 'Change Password' }).click();
@@ -334,7 +309,6 @@ const steps: Step[] = [
   },
   {
     name: 'a request is deleted through its dialog',
-    needs: REQUESTS,
     async run(r) {
       const { page } = r;
       await openTab(r, 'Request', page.getByLabel('Add request', { exact: true }));
@@ -350,7 +324,6 @@ const steps: Step[] = [
   },
   {
     name: 'signing out shows the sign-in screen and leaves nothing of the session behind',
-    needs: HOME,
     async run(r) {
       const { page } = r;
       await page.getByRole('button', { name: 'Profile' }).click();
@@ -363,11 +336,10 @@ const steps: Step[] = [
       // copies of the app's own files stay; a kept API reply would be session data.
       const ofSession = (items: StoredItem[]): StoredItem[] =>
         items.filter((item) => !item.where.startsWith('cacheStorage:') || new URL(item.key).pathname.startsWith('/api/'));
-      let left = ofSession(await storedItems(page, r.phone.context));
-      for (let i = 0; i < 20 && left.some((item) => !item.text.startsWith('[CryptoKey')); i += 1) {
-        await page.waitForTimeout(100);
-        left = ofSession(await storedItems(page, r.phone.context));
-      }
+      const left = await until(
+        async () => ofSession(await storedItems(page, r.phone.context)),
+        (items) => items.every((item) => item.text.startsWith('[CryptoKey')),
+      );
       assert.deepEqual(
         left.filter((item) => !item.text.startsWith('[CryptoKey')),
         [],
@@ -377,7 +349,6 @@ const steps: Step[] = [
   },
   {
     name: 'the new password signs in',
-    needs: HOME,
     async run(r) {
       const before = r.tokens.length;
       await signIn(r, NEW_PASSWORD);
@@ -387,7 +358,6 @@ const steps: Step[] = [
   },
   {
     name: 'a reload lands on the home screen without signing in',
-    needs: HOME,
     async run(r) {
       const signIns = r.apiRequests.filter((q) => q.url().endsWith('/auth/login')).length;
       await r.page.reload();
@@ -396,10 +366,9 @@ const steps: Step[] = [
       assert.equal(r.apiRequests.filter((q) => q.url().endsWith('/auth/login')).length, signIns);
     },
   },
-  ...extraSteps({ signIn: SIGN_IN, requests: REQUESTS, password: NEW_PASSWORD }),
+  ...extraSteps({ password: NEW_PASSWORD }),
   {
     name: '"Forgot Your Password?" sends a reset and comes back to the sign-in screen',
-    needs: RESET,
     async run(r) {
       const { page } = r;
       await signOut(r);
@@ -424,7 +393,6 @@ const steps: Step[] = [
   },
   {
     name: 'every service call after sign-in carries the bearer token; the sign-in calls carry none',
-    needs: HOME,
     async run(r) {
       const calls = await Promise.all(
         r.apiRequests.map(async (q) => ({ path: new URL(q.url()).pathname, auth: await q.headerValue('authorization') })),
@@ -439,7 +407,6 @@ const steps: Step[] = [
   },
   {
     name: 'no console line, service log line or address holds an access token or a password',
-    needs: SIGN_IN,
     async run(r) {
       const secrets = [...r.tokens, r.account.password, NEW_PASSWORD, WRONG_PASSWORD];
       const holding = (lines: string[]): string[] => lines.filter((line) => secrets.some((s) => line.includes(s)));
@@ -491,12 +458,6 @@ describe('the road through the web app', () => {
   for (const step of steps) {
     it(step.name, { timeout: 90_000 }, async (t: TestContext) => {
       if (stopped !== null) {
-        t.skip(stopped);
-        return;
-      }
-      const missing = missingScreens(step.needs);
-      if (missing.length > 0) {
-        stopped = `not built yet: ${missing.join(', ')}`;
         t.skip(stopped);
         return;
       }

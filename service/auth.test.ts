@@ -1,6 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { openDb } from './db';
 import { readOutbox } from './outbox';
-import { ALINE, ERIC, list, obj, startService, type RunningService } from '../test/integration/harness';
+import type { DemoAccount } from './seed';
+import { DEFAULT_LIMITS } from './settings';
+import { ALINE, ERIC, list, obj, startService, type Reply, type RunningService } from '../test/integration/harness';
 
 let svc: RunningService;
 beforeEach(async () => {
@@ -9,6 +14,19 @@ beforeEach(async () => {
 afterEach(async () => {
   await svc.close();
 });
+
+const signInAs = (who: DemoAccount, password = who.password, s: RunningService = svc) =>
+  s.call('POST', '/auth/login', { form: { email: who.phone, password } });
+
+// Costly enough hashing (16 MiB, some tens of ms) that concurrent requests overlap for real.
+const SLOW_COST = { logN: 14, r: 8, p: 1 };
+
+/** The wait a 429 names, in seconds, and its Retry-After. */
+function waits(r: Reply): { said: number; retryAfter: number } {
+  const m = /Try again in (\d+) (second|minute)s?\./.exec(String(obj(r.json).message));
+  if (!m) throw new Error(`No wait in ${r.text}`);
+  return { said: Number(m[1]) * (m[2] === 'minute' ? 60 : 1), retryAfter: Number(r.headers.get('retry-after')) };
+}
 
 describe('sign-in', () => {
   test.each([
@@ -96,11 +114,139 @@ describe('repeated failed sign-ins', () => {
   });
 
   test('from one address across many accounts lock the address', async () => {
-    for (let i = 0; i < 20; i++) {
+    for (let i = 0; i < DEFAULT_LIMITS.signInFailuresPerAddress.max; i++) {
       await svc.call('POST', '/auth/login', { form: { email: `07800000${String(i).padStart(2, '0')}`, password: 'nope-nope' } });
     }
     const r = await svc.call('POST', '/auth/login', { form: { email: ERIC.phone, password: ERIC.password } });
     expect(r.status).toBe(429);
+  });
+});
+
+describe('staff signing in at once', () => {
+  test('8 simultaneous right sign-ins to one account all get a token', async () => {
+    const replies = await Promise.all(Array.from({ length: 8 }, () => signInAs(ALINE)));
+    expect(replies.map((r) => r.status)).toEqual(Array(8).fill(200));
+  });
+
+  test('50 accounts behind one address all sign in at once, and their successes do not count', async () => {
+    const staff: DemoAccount[] = Array.from({ length: 50 }, (_, i) => ({
+      name: `Staff ${i}`,
+      phone: `07881${String(i).padStart(5, '0')}`,
+      email: `staff${i}@bar.example`,
+      password: `staff-pass-${i}`,
+    }));
+    const bar = await startService({ accounts: staff, scryptCost: SLOW_COST });
+    try {
+      const replies = await Promise.all(staff.map((who) => signInAs(who, who.password, bar)));
+      expect(replies.map((r) => r.status)).toEqual(Array(50).fill(200));
+      const again = await Promise.all(staff.map((who) => signInAs(who, who.password, bar)));
+      expect(again.map((r) => r.status)).toEqual(Array(50).fill(200));
+    } finally {
+      await bar.close();
+    }
+  });
+
+  test('a burst of 50 guesses gets 5 checked; the rest, and then the right password, get 429', async () => {
+    const burst = await Promise.all(Array.from({ length: 50 }, (_, i) => signInAs(ALINE, `guess-${i}`)));
+    const statuses = burst.map((r) => r.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(45);
+    expect((await signInAs(ALINE)).status).toBe(429);
+  });
+
+  test.each([
+    ['a fresh lock', 0, 900],
+    ['a lock with half a minute left', 15 * 60_000 - 30_000, 30],
+    ['a lock with a minute and a second left', 15 * 60_000 - 61_000, 61],
+  ])('the message and Retry-After name the same wait: %s', async (_what, later, seconds) => {
+    for (let i = 0; i < 5; i++) await signInAs(ALINE, `guess-${i}`);
+    svc.advance(later);
+    const r = await signInAs(ALINE);
+    expect(r.status).toBe(429);
+    const { said, retryAfter } = waits(r);
+    expect(retryAfter).toBe(seconds);
+    // The words round up to whole minutes past one minute: never a shorter wait than the header.
+    expect(said).toBeGreaterThanOrEqual(retryAfter);
+    expect(said - retryAfter).toBeLessThan(retryAfter < 60 ? 1 : 60);
+  });
+
+  test('failure counts and locks survive a restart', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kolmira-restart-'));
+    const dbPath = join(dir, 'db.sqlite');
+    try {
+      let s = await startService({ dbPath });
+      for (let i = 0; i < 3; i++) expect((await signInAs(ALINE, `guess-${i}`, s)).status).toBe(401);
+      await s.close();
+      s = await startService({ dbPath });
+      for (let i = 3; i < 5; i++) expect((await signInAs(ALINE, `guess-${i}`, s)).status).toBe(401);
+      await s.close();
+      s = await startService({ dbPath });
+      expect((await signInAs(ALINE, ALINE.password, s)).status).toBe(429);
+      expect((await signInAs(ERIC, ERIC.password, s)).status).toBe(200);
+      await s.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('password hashing under load', () => {
+  test('beyond the hash queue the service answers 503 with Retry-After and a JSON message', async () => {
+    const busy = await startService({ scryptCost: SLOW_COST, limits: { hashSlots: 1, hashQueue: 1 } });
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          busy.call('POST', '/auth/register', {
+            form: { name: `Staff ${i}`, email: `staff${i}@bar.example`, password: 'long-enough-1', password_confirmation: 'long-enough-1' },
+          }),
+        ),
+      );
+      const refused = replies.filter((r) => r.status === 503);
+      expect(refused.length).toBeGreaterThan(0);
+      expect(replies.filter((r) => r.status === 200).length).toBeGreaterThan(0);
+      for (const r of refused) {
+        expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);
+        expect(obj(r.json)).toEqual({ message: 'The service is busy. Please try again in a few seconds.' });
+      }
+      // A sign-in has its own queue: registrations filling theirs do not shut it out.
+      expect((await signInAs(ALINE, ALINE.password, busy)).status).toBe(200);
+    } finally {
+      await busy.close();
+    }
+  });
+
+  const registration = (i: number) => ({
+    form: { name: `Staff ${i}`, email: `staff${i}@bar.example`, password: 'long-enough-1', password_confirmation: 'long-enough-1' },
+  });
+
+  test('registrations from one address are limited (429), other addresses still register', async () => {
+    const { max } = DEFAULT_LIMITS.registrationsPerAddress;
+    const replies = await Promise.all(Array.from({ length: max + 5 }, (_, i) => svc.call('POST', '/auth/register', registration(i))));
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(max);
+    const refused = replies.filter((r) => r.status === 429);
+    expect(refused).toHaveLength(5);
+    expect(String(obj(refused[0]!.json).message)).toBe('Too many registrations from this address. Try again in 60 minutes.');
+    expect(refused[0]!.headers.get('retry-after')).toBe('3600');
+    expect((await svc.callFrom('127.0.0.2', 'POST', '/auth/register', registration(999))).status).toBe(200);
+  });
+
+  test('reset mails are limited per address and per recipient (429), known address or not', async () => {
+    const ask = (email: string, from = '127.0.0.1') => svc.callFrom(from, 'POST', '/auth/forgot-password', { form: { email } });
+    const perRecipient = DEFAULT_LIMITS.resetMailsPerRecipient.max;
+    for (const email of [ALINE.email, 'nobody@bar.example']) {
+      for (let i = 0; i < perRecipient; i++) expect((await ask(email, `127.0.1.${i + 1}`)).status).toBe(200);
+      const r = await ask(email, '127.0.2.1');
+      expect(r.status).toBe(429);
+      expect(obj(r.json).message).toBe('Too many reset mails asked for. Try again in 60 minutes.');
+    }
+    const perAddress = DEFAULT_LIMITS.resetMailsPerAddress.max;
+    for (let i = 0; i < perAddress; i++) expect((await ask(`someone${i}@bar.example`, '127.0.3.1')).status).toBe(200);
+    expect((await ask('someone-else@bar.example', '127.0.3.1')).status).toBe(429);
+    expect((await ask('someone-else@bar.example', '127.0.3.2')).status).toBe(200);
+    const db = openDb(svc.dbPath);
+    const mails = readOutbox(db);
+    db.close();
+    expect(mails.map((m) => m.recipient)).toEqual(Array(perRecipient).fill(ALINE.email));
   });
 });
 
@@ -195,6 +341,56 @@ describe('password change', () => {
     expect((await svc.call('GET', '/user_profile', { token: other })).status).toBe(401);
     expect((await svc.call('POST', '/auth/login', { form: { email: ALINE.phone, password: ALINE.password } })).status).toBe(401);
     expect((await svc.call('POST', '/auth/login', { form: { email: ALINE.phone, password: 'brand-new-pass' } })).status).toBe(200);
+  });
+
+  test('sign-ins with the old password during a change get no token that outlives it', async () => {
+    const slow = await startService({ scryptCost: SLOW_COST });
+    try {
+      const mine = await slow.signIn();
+      let changed = false;
+      const change = slow
+        .call('POST', '/auth/change-password', {
+          token: mine,
+          json: { id: null, old_password: ALINE.password, new_password: 'brand-new-pass', confirm_password: 'brand-new-pass' },
+        })
+        .finally(() => (changed = true));
+      const signIns: Promise<Reply>[] = [];
+      // Bounded: a sign-in every 5 ms while the change runs (a few hundred ms), and a few after it.
+      while ((!changed || signIns.length < 5) && signIns.length < 300) {
+        signIns.push(signInAs(ALINE, ALINE.password, slow));
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      expect((await change).status).toBe(200);
+      const tokens = (await Promise.all(signIns)).filter((r) => r.status === 200).map((r) => String(obj(r.json).access_token));
+      const stale = [];
+      for (const token of tokens) if ((await slow.call('GET', '/user_profile', { token })).status !== 401) stale.push(token);
+      expect(stale).toEqual([]);
+      expect((await slow.call('GET', '/user_profile', { token: mine })).status).toBe(200);
+    } finally {
+      await slow.close();
+    }
+  });
+
+  test('two changes at once: exactly one succeeds, and its new password is the one that signs in', async () => {
+    const slow = await startService({ scryptCost: SLOW_COST });
+    try {
+      const token = await slow.signIn();
+      const replies = await Promise.all(
+        ['first-new-pass', 'second-new-pass'].map((pw) =>
+          slow.call('POST', '/auth/change-password', { token, json: { id: null, old_password: ALINE.password, new_password: pw, confirm_password: pw } }),
+        ),
+      );
+      const succeeded = replies.map((r) => obj(r.json).success);
+      expect(succeeded.filter((x) => x === true)).toHaveLength(1);
+      const holds = succeeded[0] === true ? 'first-new-pass' : 'second-new-pass';
+      const other = holds === 'first-new-pass' ? 'second-new-pass' : 'first-new-pass';
+      expect(obj(replies[succeeded.indexOf(false)]!.json).message).toBe('The current password is not correct.');
+      expect((await signInAs(ALINE, holds, slow)).status).toBe(200);
+      expect((await signInAs(ALINE, other, slow)).status).toBe(401);
+      expect((await signInAs(ALINE, ALINE.password, slow)).status).toBe(401);
+    } finally {
+      await slow.close();
+    }
   });
 
   test('changes only the signed-in user', async () => {

@@ -1,8 +1,9 @@
 // What every route needs: the database, the clock and the security settings.
 import type { Db } from './db';
+import type { HashPool } from './hash_pool';
 import type { ScryptCost } from './passwords';
 import type { StockList } from './stock_list';
-import type { FailureThrottle } from './throttle';
+import type { Throttle } from './throttle';
 
 export interface ServiceContext {
   db: Db;
@@ -11,8 +12,14 @@ export interface ServiceContext {
   tokenTtlMs: number;
   /** Verified against when the account is unknown, so both refusals take as long. */
   decoyHash: string;
-  accountThrottle: FailureThrottle;
-  addressThrottle: FailureThrottle;
+  /** Failed sign-ins per account; one account's attempts are checked one after another. */
+  accountThrottle: Throttle;
+  /** Failed sign-ins per client address. */
+  addressThrottle: Throttle;
+  registrationThrottle: Throttle;
+  mailAddressThrottle: Throttle;
+  mailRecipientThrottle: Throttle;
+  hashes: HashPool;
   minPasswordLength: number;
   stockList: StockList;
 }

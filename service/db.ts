@@ -12,7 +12,9 @@ CREATE TABLE IF NOT EXISTS staff (
   phone TEXT UNIQUE,
   email TEXT UNIQUE,
   password_hash TEXT NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- Raised by each password change: a token is issued only for the version its check saw.
+  password_version INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS access_token (
   token_hash TEXT PRIMARY KEY,
@@ -71,6 +73,20 @@ CREATE TABLE IF NOT EXISTS outbox (
   body TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+-- Failed sign-ins, registrations and reset mails per account or address, and the locks they led to.
+CREATE TABLE IF NOT EXISTS throttle_event (
+  scope TEXT NOT NULL,
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS throttle_event_key ON throttle_event(scope, key, at);
+CREATE INDEX IF NOT EXISTS throttle_event_at ON throttle_event(scope, at);
+CREATE TABLE IF NOT EXISTS throttle_lock (
+  scope TEXT NOT NULL,
+  key TEXT NOT NULL,
+  until INTEGER NOT NULL,
+  PRIMARY KEY (scope, key)
+);
 `;
 
 export function openDb(path: string): Db {
@@ -82,6 +98,11 @@ export function openDb(path: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  // Databases made before password versions existed.
+  const columns = db.prepare('PRAGMA table_info(staff)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'password_version')) {
+    db.exec('ALTER TABLE staff ADD COLUMN password_version INTEGER NOT NULL DEFAULT 0');
+  }
   return db;
 }
 
@@ -96,5 +117,6 @@ export function clearAll(db: Db): void {
     DELETE FROM line_draw; DELETE FROM request_line; DELETE FROM bar_request;
     DELETE FROM stock; DELETE FROM product; DELETE FROM location;
     DELETE FROM access_token; DELETE FROM outbox; DELETE FROM staff;
+    DELETE FROM throttle_event; DELETE FROM throttle_lock;
   `);
 }

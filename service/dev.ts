@@ -3,6 +3,8 @@
 import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
+import { openDb } from './db';
+import { demoSignInLines } from './demo_notice';
 import { buildServer } from './server';
 import { readSettings } from './settings';
 
@@ -26,12 +28,17 @@ async function main(): Promise<void> {
     accounts: settings.accounts,
     extraProducts: settings.extraProducts,
     tokenTtlMs: settings.tokenTtlHours * 60 * 60 * 1000,
+    limits: settings.limits,
   });
   await app.listen({ port: settings.port, host: settings.host });
   const apiUrl = `http://${lanAddress()}:${settings.port}/api/v1`;
-  const first = settings.accounts[0];
   process.stdout.write(`Demo service for phones: ${apiUrl}\n`);
-  if (first) process.stdout.write(`Demo sign-in: phone ${first.phone}, password ${first.password}\n`);
+  const db = openDb(settings.dbPath);
+  try {
+    for (const line of await demoSignInLines(db, settings.accounts)) process.stdout.write(`${line}\n`);
+  } finally {
+    db.close();
+  }
 
   const expo = spawn('npx', ['expo', 'start'], {
     cwd: ROOT,

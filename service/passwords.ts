@@ -14,9 +14,17 @@ export const PRODUCTION_COST: ScryptCost = { logN: 17, r: 8, p: 1 };
 const KEY_BYTES = 32;
 const SALT_BYTES = 16;
 
-// scrypt needs 128 * N * r bytes; Node's default ceiling (32 MiB) is below that for N=2^17.
+/** The memory one hash of this cost takes: scrypt needs 128 * N * r bytes. */
+export function hashMemory(cost: ScryptCost): number {
+  return 128 * 2 ** cost.logN * cost.r;
+}
+
+// A stored hash asking for more than this is damaged or hostile, never checked.
+const MAX_HASH_MEMORY = 256 * 1024 * 1024;
+
+// Node's default ceiling (32 MiB) is below what N=2^17 needs.
 function maxmemFor(cost: ScryptCost): number {
-  return 128 * 2 ** cost.logN * cost.r * 2 + 1024 * 1024;
+  return hashMemory(cost) * 2 + 1024 * 1024;
 }
 
 function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
@@ -64,10 +72,16 @@ function parseHash(stored: string): ParsedHash | null {
   if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
   const [logN, r, p] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
   if (![logN, r, p].every((n) => Number.isInteger(n) && n > 0) || logN > 22 || r > 32 || p > 16) return null;
+  if (hashMemory({ logN, r, p }) > MAX_HASH_MEMORY) return null;
   const salt = Buffer.from(parts[4] ?? '', 'base64');
   const key = Buffer.from(parts[5] ?? '', 'base64');
   if (salt.length < SALT_BYTES || key.length !== KEY_BYTES) return null;
   return { cost: { logN, r, p }, salt, key };
+}
+
+/** The cost a stored hash was made with, or null when it is damaged. */
+export function storedCost(stored: string): ScryptCost | null {
+  return parseHash(stored)?.cost ?? null;
 }
 
 /** True when the password matches the stored hash; a damaged hash never matches. */

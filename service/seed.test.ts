@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -5,7 +6,7 @@ import { ALINE, ERIC, TEST_COST } from '../test/integration/harness';
 import { openDb, type Db } from './db';
 import { verifyPassword } from './passwords';
 import { seed } from './seed';
-import { readSettings } from './settings';
+import { DEFAULT_LIMITS, readSettings } from './settings';
 
 describe('seed', () => {
   let dir: string;
@@ -48,6 +49,24 @@ describe('seed', () => {
   });
 });
 
+describe('openDb', () => {
+  test('gives a database made before password versions the column, keeping its accounts', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kolmira-old-db-'));
+    const path = join(dir, 'old.sqlite');
+    try {
+      const old = new Database(path);
+      old.exec('CREATE TABLE staff (id INTEGER PRIMARY KEY, name TEXT NOT NULL, phone TEXT UNIQUE, email TEXT UNIQUE, password_hash TEXT NOT NULL, created_at INTEGER NOT NULL)');
+      old.prepare("INSERT INTO staff (name, phone, email, password_hash, created_at) VALUES ('Old', '0781', 'o@bar.example', 'h', 0)").run();
+      old.close();
+      const db = openDb(path);
+      expect(db.prepare('SELECT name, password_version FROM staff').all()).toEqual([{ name: 'Old', password_version: 0 }]);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('settings', () => {
   test('defaults', () => {
     const s = readSettings({}, []);
@@ -69,10 +88,17 @@ describe('settings', () => {
     expect(s.accounts[1]!.password).toBe('other-pass');
   });
 
+  test('limits from the environment, the rest at their defaults', () => {
+    const s = readSettings({ REQUEST_TIMEOUT_MS: '5000', CONNECTIONS_PER_ADDRESS: '12', HASH_SLOTS: '2' }, []);
+    expect(s.limits).toEqual({ ...DEFAULT_LIMITS, requestTimeoutMs: 5000, connectionsPerAddress: 12, hashSlots: 2 });
+  });
+
   test.each([
     [{ PORT: 'eighty' }, /PORT must be a whole number/],
     [{ PORT: '70000' }, /PORT must be a whole number/],
     [{ SEED_PRODUCTS: '-5' }, /SEED_PRODUCTS must be a whole number/],
+    [{ REQUEST_TIMEOUT_MS: '10' }, /REQUEST_TIMEOUT_MS must be a whole number from 1000/],
+    [{ HASH_SLOTS: '0' }, /HASH_SLOTS must be a whole number/],
   ])('refuses %p', (env, message) => {
     expect(() => readSettings(env, [])).toThrow(message);
   });

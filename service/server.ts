@@ -4,9 +4,11 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { authGuard } from './auth_guard';
+import { connectionOptions, limitConnections } from './connections';
 import type { ServiceContext } from './context';
 import { compressLargeReplies } from './compression';
 import { isEmpty, openDb } from './db';
+import { HashPool } from './hash_pool';
 import { decoyHash, PRODUCTION_COST, type ScryptCost } from './passwords';
 import { clientError, frameworkError, setSecurityHeaders } from './reply_headers';
 import { registerPasswordChange, registerPublicAuthRoutes } from './routes/auth';
@@ -15,9 +17,9 @@ import { registerProfileRoutes } from './routes/profile';
 import { registerRequestRoutes } from './routes/requests';
 import { registerStockRoutes } from './routes/stock';
 import { seed, type DemoAccount } from './seed';
-import { demoAccounts } from './settings';
+import { DEFAULT_LIMITS, demoAccounts, type Limits } from './settings';
 import { StockList } from './stock_list';
-import { FailureThrottle, type ThrottleRule } from './throttle';
+import { Throttle } from './throttle';
 import { HttpError, parseForm, parseJsonBody, sendJson, utf8Text } from './wire';
 
 export interface ServerOptions {
@@ -38,8 +40,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Request bodies above this many bytes get 413. */
   bodyLimit?: number;
-  accountLimit?: ThrottleRule;
-  addressLimit?: ThrottleRule;
+  /** Timeouts, connection caps, the hash pool and the rate limits; DEFAULT_LIMITS for the rest. */
+  limits?: Partial<Limits>;
   minPasswordLength?: number;
   /** Where request-log lines go; null for none. Default: standard output. */
   log?: ((line: string) => void) | null;
@@ -74,14 +76,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     });
   }
 
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const ctx: ServiceContext = {
     db,
     now,
     cost,
     tokenTtlMs: options.tokenTtlMs ?? 7 * 24 * 60 * 60 * 1000,
     decoyHash: decoyHash(cost),
-    accountThrottle: new FailureThrottle(options.accountLimit ?? { maxFailures: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 }, now),
-    addressThrottle: new FailureThrottle(options.addressLimit ?? { maxFailures: 20, windowMs: 15 * 60_000, lockMs: 15 * 60_000 }, now),
+    // One account's attempts are checked one after another, so none needs refusing while others run.
+    accountThrottle: new Throttle(db, 'sign-in account', limits.signInFailuresPerAccount, now, 1),
+    addressThrottle: new Throttle(db, 'sign-in address', limits.signInFailuresPerAddress, now),
+    registrationThrottle: new Throttle(db, 'registration address', limits.registrationsPerAddress, now),
+    mailAddressThrottle: new Throttle(db, 'reset mail address', limits.resetMailsPerAddress, now),
+    mailRecipientThrottle: new Throttle(db, 'reset mail recipient', limits.resetMailsPerRecipient, now),
+    hashes: new HashPool({ slots: limits.hashSlots, memoryBytes: limits.hashMemoryBytes, queue: { check: limits.checkQueue, create: limits.hashQueue } }),
     minPasswordLength: options.minPasswordLength ?? 8,
     stockList: new StockList(db),
   };
@@ -94,7 +102,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // Refusals made before any hook runs still get the JSON shape and the security headers.
     frameworkErrors: frameworkError,
     clientErrorHandler: clientError,
+    // Slow clients: see limitConnections for the timeouts and the per-address cap.
+    ...connectionOptions(limits),
   });
+  if (!(options.trustProxy ?? false)) limitConnections(app.server, limits.connectionsPerAddress);
   app.decorateRequest('staffId', 0);
 
   app.removeAllContentTypeParsers();

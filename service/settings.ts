@@ -1,6 +1,8 @@
 // The service's settings, from the environment, with their defaults.
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { DemoAccount } from './seed';
+import type { ThrottleRule } from './throttle';
 
 export interface Settings {
   port: number;
@@ -10,7 +12,59 @@ export interface Settings {
   accounts: DemoAccount[];
   extraProducts: number;
   tokenTtlHours: number;
+  limits: Limits;
 }
+
+/** What the service limits and how far (service/README.md explains each). */
+export interface Limits {
+  /** A whole request, headers and body, must have arrived within this. */
+  requestTimeoutMs: number;
+  /** The headers of a request must have arrived within this. */
+  headersTimeoutMs: number;
+  /** A kept-alive connection with no request for this long is closed. */
+  keepAliveTimeoutMs: number;
+  /** Open connections one client address may hold; further ones are refused. */
+  connectionsPerAddress: number;
+  /** Password hashes computed at once, at most. */
+  hashSlots: number;
+  /** Memory the hashes computed at once may take together (one always may run). */
+  hashMemoryBytes: number;
+  /** New-password hashes (registration, change) that may wait for a slot; past that 503. */
+  hashQueue: number;
+  /** Sign-in checks that may wait for a slot (a bar's staff signing in at once); past that 503. */
+  checkQueue: number;
+  /** Failed sign-ins (and wrong current passwords) of one account. */
+  signInFailuresPerAccount: ThrottleRule;
+  /** Failed sign-ins from one client address, over all accounts. */
+  signInFailuresPerAddress: ThrottleRule;
+  /** Registrations from one client address. */
+  registrationsPerAddress: ThrottleRule;
+  /** Reset mails asked for from one client address. */
+  resetMailsPerAddress: ThrottleRule;
+  /** Reset mails asked for one recipient address. */
+  resetMailsPerRecipient: ThrottleRule;
+}
+
+const MINUTE = 60_000;
+const MiB = 1024 * 1024;
+
+export const DEFAULT_LIMITS: Readonly<Limits> = {
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+  connectionsPerAddress: 256,
+  hashSlots: availableParallelism(),
+  // Two hashes at the production cost (128 MiB each): one for new passwords, one kept for sign-ins.
+  hashMemoryBytes: 256 * MiB,
+  hashQueue: 32,
+  checkQueue: 128,
+  signInFailuresPerAccount: { max: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
+  // A bar's whole staff (50 or so) signs in from behind one address; only failures count.
+  signInFailuresPerAddress: { max: 100, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
+  registrationsPerAddress: { max: 20, windowMs: 60 * MINUTE, lockMs: 60 * MINUTE },
+  resetMailsPerAddress: { max: 10, windowMs: 60 * MINUTE, lockMs: 60 * MINUTE },
+  resetMailsPerRecipient: { max: 3, windowMs: 60 * MINUTE, lockMs: 60 * MINUTE },
+};
 
 function whole(text: string | undefined, name: string, fallback: number, min: number, max: number): number {
   if (text === undefined || text.trim() === '') return fallback;
@@ -52,5 +106,15 @@ export function readSettings(env: Env, argv: readonly string[]): Settings {
     accounts: demoAccounts(env),
     extraProducts: whole(products, 'SEED_PRODUCTS', 0, 0, 1_000_000),
     tokenTtlHours: whole(env.TOKEN_TTL_HOURS, 'TOKEN_TTL_HOURS', 168, 1, 24 * 365),
+    limits: {
+      ...DEFAULT_LIMITS,
+      requestTimeoutMs: whole(env.REQUEST_TIMEOUT_MS, 'REQUEST_TIMEOUT_MS', DEFAULT_LIMITS.requestTimeoutMs, 1000, 600_000),
+      headersTimeoutMs: whole(env.HEADERS_TIMEOUT_MS, 'HEADERS_TIMEOUT_MS', DEFAULT_LIMITS.headersTimeoutMs, 1000, 600_000),
+      keepAliveTimeoutMs: whole(env.KEEP_ALIVE_TIMEOUT_MS, 'KEEP_ALIVE_TIMEOUT_MS', DEFAULT_LIMITS.keepAliveTimeoutMs, 100, 600_000),
+      connectionsPerAddress: whole(env.CONNECTIONS_PER_ADDRESS, 'CONNECTIONS_PER_ADDRESS', DEFAULT_LIMITS.connectionsPerAddress, 1, 100_000),
+      hashSlots: whole(env.HASH_SLOTS, 'HASH_SLOTS', DEFAULT_LIMITS.hashSlots, 1, 1024),
+      hashQueue: whole(env.HASH_QUEUE, 'HASH_QUEUE', DEFAULT_LIMITS.hashQueue, 0, 100_000),
+      checkQueue: whole(env.CHECK_QUEUE, 'CHECK_QUEUE', DEFAULT_LIMITS.checkQueue, 0, 100_000),
+    },
   };
 }

@@ -5,6 +5,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { openDb } from './db';
+import { demoSignInLines } from './demo_notice';
 import { formatMail, readOutbox } from './outbox';
 import { buildServer } from './server';
 import { readSettings } from './settings';
@@ -42,12 +43,16 @@ async function main(): Promise<void> {
     accounts: settings.accounts,
     extraProducts: settings.extraProducts,
     tokenTtlMs: settings.tokenTtlHours * 60 * 60 * 1000,
+    limits: settings.limits,
   });
   const address = await app.listen({ port: settings.port, host: settings.host });
-  const [first, second] = settings.accounts;
   say(`Kolmira demo service: ${address}  (API ${address}/api/v1, database ${settings.dbPath})`);
-  if (first) say(`Demo sign-in: phone ${first.phone}, password ${first.password}`);
-  if (second) say(`Second demo account: phone ${second.phone}, password ${second.password}`);
+  const db = openDb(settings.dbPath);
+  try {
+    for (const line of await demoSignInLines(db, settings.accounts)) say(line);
+  } finally {
+    db.close();
+  }
 
   const stop = (): void => {
     void app.close().then(() => process.exit(0));

@@ -1,79 +1,142 @@
-// Counts failed sign-ins per key (an account, a client address) and locks a key out for a
-// while once it has failed too often inside the window.
+// Counts events per key (failed sign-ins of an account or an address, registrations, reset
+// mails) and locks a key for a while once it has had too many inside the window. Counts and
+// locks live in the database, so a restart does not wipe them.
+import type { Db } from './db';
 
 export interface ThrottleRule {
-  /** Failures allowed inside the window before the key is locked. */
-  maxFailures: number;
+  /** Events allowed inside the window; the one that reaches this locks the key. */
+  max: number;
   windowMs: number;
   lockMs: number;
 }
 
-// How long a caller is asked to wait while other attempts on its key are still being checked.
-const IN_FLIGHT_WAIT_MS = 1000;
+/** Ends an attempt let through by `enter`; calling it again does nothing. */
+export type Release = () => void;
 
-interface Entry {
-  failures: number[];
-  lockedUntil: number;
+interface Turns {
+  inFlight: number;
+  waiting: (() => void)[];
 }
 
-export class FailureThrottle {
-  private readonly entries = new Map<string, Entry>();
-  private readonly inFlight = new Map<string, number>();
-
-  constructor(
-    private readonly rule: ThrottleRule,
-    private readonly now: () => number,
-  ) {}
+export class Throttle {
+  private readonly turns = new Map<string, Turns>();
+  private readonly lockOf;
+  private readonly countOf;
+  private readonly addEvent;
+  private readonly setLock;
+  private readonly dropKey;
+  private readonly dropLock;
+  private readonly pruneEvents;
+  private readonly pruneLocks;
+  private readonly tracked;
 
   /**
-   * Milliseconds left on the key's lock, or 0 when it may try. Attempts still being checked
-   * count as failures here, so a burst of concurrent guesses cannot all slip past the limit
-   * before the first of them is recorded.
+   * @param scope keeps this throttle's keys apart from the others' in the shared tables
+   * @param concurrency attempts of one key checked at once (1: one after another)
    */
-  lockedFor(key: string): number {
-    const t = this.now();
-    const entry = this.entries.get(key);
-    if (entry && entry.lockedUntil > t) return entry.lockedUntil - t;
-    const recent = entry ? entry.failures.filter((f) => t - f < this.rule.windowMs).length : 0;
-    return recent + (this.inFlight.get(key) ?? 0) >= this.rule.maxFailures ? IN_FLIGHT_WAIT_MS : 0;
+  constructor(
+    private readonly db: Db,
+    private readonly scope: string,
+    private readonly rule: ThrottleRule,
+    private readonly now: () => number,
+    private readonly concurrency = Number.POSITIVE_INFINITY,
+  ) {
+    this.lockOf = db.prepare('SELECT until FROM throttle_lock WHERE scope = ? AND key = ?');
+    this.countOf = db.prepare('SELECT COUNT(*) AS n FROM throttle_event WHERE scope = ? AND key = ? AND at > ?');
+    this.addEvent = db.prepare('INSERT INTO throttle_event (scope, key, at) VALUES (?, ?, ?)');
+    this.setLock = db.prepare(
+      'INSERT INTO throttle_lock (scope, key, until) VALUES (?, ?, ?) ON CONFLICT (scope, key) DO UPDATE SET until = excluded.until',
+    );
+    this.dropKey = db.prepare('DELETE FROM throttle_event WHERE scope = ? AND key = ?');
+    this.dropLock = db.prepare('DELETE FROM throttle_lock WHERE scope = ? AND key = ?');
+    this.pruneEvents = db.prepare('DELETE FROM throttle_event WHERE scope = ? AND at <= ?');
+    this.pruneLocks = db.prepare('DELETE FROM throttle_lock WHERE scope = ? AND until <= ?');
+    this.tracked = db.prepare(
+      'SELECT COUNT(*) AS n FROM (SELECT key FROM throttle_event WHERE scope = ? UNION SELECT key FROM throttle_lock WHERE scope = ?)',
+    );
   }
 
-  /** Marks an attempt as being checked; call the returned function once its outcome is recorded. */
-  begin(key: string): () => void {
-    this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + 1);
-    let ended = false;
+  /** Milliseconds left on the key's lock, or 0. */
+  lockedFor(key: string): number {
+    const row = this.lockOf.get(this.scope, key) as { until: number } | undefined;
+    const left = row ? row.until - this.now() : 0;
+    return left > 0 ? left : 0;
+  }
+
+  private recent(key: string): number {
+    return (this.countOf.get(this.scope, key, this.now() - this.rule.windowMs) as { n: number }).n;
+  }
+
+  /** Counts one event; the one that reaches the limit locks the key. */
+  record(key: string): void {
+    const t = this.now();
+    this.db.transaction(() => {
+      // Only what has left the window and expired locks go: nothing else can clear a lock.
+      this.pruneEvents.run(this.scope, t - this.rule.windowMs);
+      this.pruneLocks.run(this.scope, t);
+      this.addEvent.run(this.scope, key, t);
+      if (this.recent(key) >= this.rule.max) this.lock(key, t);
+    })();
+  }
+
+  private lock(key: string, t: number): void {
+    this.setLock.run(this.scope, key, t + this.rule.lockMs);
+    this.dropKey.run(this.scope, key);
+  }
+
+  /** Forgets the key's events and lock (a success). */
+  clear(key: string): void {
+    this.dropKey.run(this.scope, key);
+    this.dropLock.run(this.scope, key);
+  }
+
+  /**
+   * Waits for the key's turn to have an attempt checked, and resolves to the function that
+   * ends it, or to the milliseconds left on the key's lock. A key has no more attempts in
+   * flight than its concurrency and than the failures it has left before the lock, so a
+   * burst of guesses gets no more checks than the limit; the rest wait instead of being
+   * refused, and are refused only once the key is locked.
+   */
+  async enter(key: string): Promise<Release | number> {
+    for (;;) {
+      const locked = this.lockedFor(key);
+      if (locked > 0) return locked;
+      const turns = this.turns.get(key) ?? { inFlight: 0, waiting: [] };
+      const room = Math.min(this.concurrency, this.rule.max - this.recent(key));
+      if (turns.inFlight < room) {
+        turns.inFlight++;
+        this.turns.set(key, turns);
+        return this.releaser(key, turns);
+      }
+      if (turns.inFlight === 0) {
+        // Over the limit without a lock (the limit was lowered since): lock it now.
+        this.lock(key, this.now());
+        continue;
+      }
+      this.turns.set(key, turns);
+      await new Promise<void>((resolve) => turns.waiting.push(resolve));
+    }
+  }
+
+  private releaser(key: string, turns: Turns): Release {
+    let done = false;
     return () => {
-      if (ended) return;
-      ended = true;
-      const left = (this.inFlight.get(key) ?? 1) - 1;
-      if (left > 0) this.inFlight.set(key, left);
-      else this.inFlight.delete(key);
+      if (done) return;
+      done = true;
+      turns.inFlight--;
+      const woken = turns.waiting.splice(0);
+      if (turns.inFlight === 0 && this.turns.get(key) === turns) this.turns.delete(key);
+      for (const wake of woken) wake();
     };
   }
 
-  fail(key: string): void {
-    const t = this.now();
-    const entry = this.entries.get(key) ?? { failures: [], lockedUntil: 0 };
-    entry.failures = entry.failures.filter((f) => t - f < this.rule.windowMs);
-    entry.failures.push(t);
-    if (entry.failures.length >= this.rule.maxFailures) {
-      entry.lockedUntil = t + this.rule.lockMs;
-      entry.failures = [];
-    }
-    this.entries.set(key, entry);
-    this.prune(t);
+  /** Keys with attempts in flight or waiting (none once every attempt has ended). */
+  keysInFlight(): number {
+    return this.turns.size;
   }
 
-  clear(key: string): void {
-    this.entries.delete(key);
-  }
-
-  // Keeps the map from growing without bound under a spray of addresses.
-  private prune(t: number): void {
-    if (this.entries.size < 10_000) return;
-    for (const [key, entry] of this.entries) {
-      const last = entry.failures[entry.failures.length - 1] ?? 0;
-      if (entry.lockedUntil <= t && t - last >= this.rule.windowMs) this.entries.delete(key);
-    }
+  /** Keys with events inside the window or a lock still stored. */
+  keysTracked(): number {
+    return (this.tracked.get(this.scope, this.scope) as { n: number }).n;
   }
 }

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { webBuildIsStale } from './web_build';
@@ -12,7 +12,7 @@ beforeEach(() => {
   writeFileSync(join(root, 'src', 'views', 'login.tsx'), 'x');
   writeFileSync(join(root, 'index.ts'), 'x');
   writeFileSync(join(root, 'app.json'), '{}');
-  for (const f of ['src/views/login.tsx', 'index.ts', 'app.json']) at(f, 1000);
+  for (const f of ['src/views/login.tsx', 'index.ts', 'app.json', 'src/views', 'src']) at(f, 1000);
 });
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
@@ -48,5 +48,16 @@ describe('webBuildIsStale', () => {
     writeFileSync(join(root, 'README.md'), 'x');
     at('README.md', 3000);
     expect(webBuildIsStale(root)).toBe(false);
+  });
+
+  // A renamed or deleted file changes no file's time, only its folder's.
+  test.each([
+    ['renamed', (): void => renameSync(join(root, 'src/views/login.tsx'), join(root, 'src/views/sign_in.tsx'))],
+    ['deleted', (): void => rmSync(join(root, 'src/views/login.tsx'))],
+  ])('is stale when a source file was %s after the build', (_, change) => {
+    build(2000);
+    change();
+    at('src/views', 3000);
+    expect(webBuildIsStale(root)).toBe(true);
   });
 });

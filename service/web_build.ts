@@ -12,7 +12,8 @@ function newestUnder(path: string): number {
   if (!existsSync(path)) return 0;
   const info = statSync(path);
   if (!info.isDirectory()) return info.mtimeMs;
-  let newest = 0;
+  // A folder's own time moves when a file in it is renamed, added or deleted.
+  let newest = info.mtimeMs;
   for (const entry of readdirSync(path, { withFileTypes: true })) {
     if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
     newest = Math.max(newest, newestUnder(join(path, entry.name)));

@@ -1,6 +1,6 @@
 // Entry: theme, the shared AuthProvider above every route, the named routes and the gate.
-import { useState, type ComponentType, type ReactNode } from 'react';
-import { Platform } from 'react-native';
+import { Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Platform, View } from 'react-native';
 import { NavigationContainer, DefaultTheme, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider, configureFonts, type MD3Theme } from 'react-native-paper';
@@ -12,21 +12,36 @@ import { SafePart } from './platform/ui/error_boundary';
 import { setTransport } from './platform/io/http';
 import { fetchTransport } from './platform/io/fetch_transport';
 import { paperIcon } from './platform/ui/paper_icon';
+import { preparePage } from './platform/ui/page';
 import { FontGate, MONOSPACE } from './platform/ui/fonts';
 import { pushedRoute } from './platform/ui/navigation';
-import { theme, PRIMARY } from './styles/theme';
+import { theme, BLUE, PRIMARY, WHITE } from './styles/theme';
 import { PaletteProvider } from './styles/palette_provider';
 import { UpdateNotice } from './widgets/update_notice';
 import { Loading } from './views/loading';
 import { LogIn } from './views/login';
-import { Register } from './views/register';
-import { PasswordReset } from './views/password_reset';
-import { Todos } from './views/todos';
 import { homeAwarePath } from './views/home_address';
-import { RequestFormScreen } from './views/request/request_form_screen';
-import { AddProduct } from './views/request/AddProduct';
-import { HistoryDetailsScreen } from './views/history/history_detail_screen';
 import type { Carried, RootStackParamList } from './views/routes';
+import { lazyHome, preloadHome } from './home_loader';
+import { FadingCircle } from './widgets/fading_circle';
+
+// Not needed for the sign-in screen's first load: on the web these come in a chunk fetched
+// when the gate opens or one of them is shown.
+const Todos = lazyHome((home) => home.Todos);
+const RequestFormScreen = lazyHome((home) => home.RequestFormScreen);
+const AddProduct = lazyHome((home) => home.AddProduct);
+const HistoryDetailsScreen = lazyHome((home) => home.HistoryDetailsScreen);
+const Register = lazyHome((home) => home.Register);
+const PasswordReset = lazyHome((home) => home.PasswordReset);
+
+/** Shown for the moment the home chunk takes to arrive. */
+function ChunkWait(): ReactNode {
+  return (
+    <View style={{ flex: 1, justifyContent: 'center', alignItems: 'center', backgroundColor: WHITE }}>
+      <FadingCircle color={BLUE} size={50} />
+    </View>
+  );
+}
 
 export type { RootStackParamList } from './views/routes';
 
@@ -51,6 +66,10 @@ const linking: LinkingOptions<RootStackParamList> = {
 /** The session gate at "/": follows the AuthProvider's status. */
 export function Router(): ReactNode {
   const auth = useAuthListening();
+  // Fetch the home chunk while the sign-in call runs.
+  useEffect(() => {
+    if (auth.status === Status.Authenticating) preloadHome();
+  }, [auth.status]);
   switch (auth.status) {
     case Status.Uninitialized:
       return <Loading />;
@@ -58,9 +77,11 @@ export function Router(): ReactNode {
       return <LogIn />;
     case Status.Authenticated:
       return (
-        <TodoProviderScope>
-          <Todos />
-        </TodoProviderScope>
+        <Suspense fallback={<ChunkWait />}>
+          <TodoProviderScope>
+            <Todos />
+          </TodoProviderScope>
+        </Suspense>
       );
     default:
       return <LogIn />;
@@ -71,7 +92,9 @@ function safe(Screen: ComponentType): ComponentType {
   function SafeScreen(): ReactNode {
     return (
       <SafePart>
-        <Screen />
+        <Suspense fallback={<ChunkWait />}>
+          <Screen />
+        </Suspense>
       </SafePart>
     );
   }
@@ -89,21 +112,27 @@ const PasswordResetScreen = safe(PasswordReset);
 const RequestFormRoute = pushedRoute<Carried<'RequestForm'>>(({ args, session }, handle) => (
   <SafePart>
     <SessionContext.Provider value={session}>
-      <RequestFormScreen {...args} handle={handle} />
+      <Suspense fallback={<ChunkWait />}>
+        <RequestFormScreen {...args} handle={handle} />
+      </Suspense>
     </SessionContext.Provider>
   </SafePart>
 ));
 const AddProductRoute = pushedRoute<Carried<'AddProduct'>>(({ args, session }, handle) => (
   <SafePart>
     <SessionContext.Provider value={session}>
-      <AddProduct {...args} handle={handle} />
+      <Suspense fallback={<ChunkWait />}>
+        <AddProduct {...args} handle={handle} />
+      </Suspense>
     </SessionContext.Provider>
   </SafePart>
 ));
 const HistoryDetailsRoute = pushedRoute<Carried<'HistoryDetails'>>(({ args, session }, handle) => (
   <SafePart>
     <SessionContext.Provider value={session}>
-      <HistoryDetailsScreen {...args} handle={handle} />
+      <Suspense fallback={<ChunkWait />}>
+        <HistoryDetailsScreen {...args} handle={handle} />
+      </Suspense>
     </SessionContext.Provider>
   </SafePart>
 ));
@@ -150,6 +179,7 @@ export function App({ home, safeAreaMetrics = initialWindowMetrics, fontMissing 
 /** Installs the platform bindings and yields the root component. */
 export function main(): ComponentType {
   setTransport(fetchTransport);
+  preparePage();
   return Root;
 }
 

@@ -3,6 +3,7 @@ import { setClock } from '../src/platform/io/clock';
 import { setDebugSink } from '../src/platform/io/debug';
 import { setTransport } from '../src/platform/io/http';
 import { setStore } from '../src/platform/io/store';
+import { clearListCache } from '../src/providers/domain/service/list_cache';
 
 // Property tests run from one fixed seed, so a failure can be repeated; fast-check prints
 // the seed and the path of the failing case with it. FC_SEED=<number> runs from another.
@@ -13,6 +14,8 @@ fc.configureGlobal({ seed });
 beforeEach(() => setDebugSink(() => undefined));
 
 afterEach(() => {
+  // A new wire in the next test: nothing held from this one.
+  clearListCache();
   setTransport(null);
   setStore(null);
   setClock(null);

@@ -2,8 +2,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { currentTokenHash } from '../auth_guard';
 import type { ServiceContext } from '../context';
-import { hashPassword, verifyPassword } from '../passwords';
+import { HashPoolFull, type HashKind } from '../hash_pool';
+import { hashMemory, hashPassword, storedCost, verifyPassword } from '../passwords';
 import { newToken, tokenHash } from '../tokens';
+import type { JsonObject } from '../../src/platform/io/json';
 import { formField, HttpError, isEmailAddress, jsonObject, normalPhone, sendJson } from '../wire';
 
 interface StaffRow {
@@ -12,29 +14,59 @@ interface StaffRow {
   phone: string | null;
   email: string | null;
   password_hash: string;
+  password_version: number;
 }
+
+const STAFF_COLUMNS = 'id, name, phone, email, password_hash, password_version';
+
+// What a client is told to wait when the hash queue is full: a hash takes about half a second.
+const BUSY_RETRY_AFTER_S = 5;
 
 function accountKey(identifier: string): string {
   return identifier.includes('@') ? identifier.toLowerCase() : normalPhone(identifier);
 }
 
-function minutes(ms: number): string {
-  const m = Math.max(1, Math.ceil(ms / 60_000));
-  return m === 1 ? '1 minute' : `${m} minutes`;
+/** The wait in whole seconds (for Retry-After) and in words that say the same. */
+function waitFor(ms: number): { seconds: number; words: string } {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 60) return { seconds, words: seconds === 1 ? '1 second' : `${seconds} seconds` };
+  const m = Math.ceil(seconds / 60);
+  return { seconds, words: m === 1 ? '1 minute' : `${m} minutes` };
 }
 
 function staffKey(id: number): string {
   return `staff:${id}`;
 }
 
-function tooMany(reply: FastifyReply, wait: number): never {
-  reply.header('retry-after', String(Math.ceil(wait / 1000)));
-  throw new HttpError(429, `Too many failed sign-ins. Try again in ${minutes(wait)}.`);
+/** 429 with a Retry-After that says what the message says. */
+function tooMany(reply: FastifyReply, ms: number, message: (wait: string) => string, extra: JsonObject = {}): never {
+  const wait = waitFor(ms);
+  reply.header('retry-after', String(wait.seconds));
+  throw new HttpError(429, message(wait.words), extra);
+}
+
+const signInWait = (wait: string): string => `Too many failed sign-ins. Try again in ${wait}.`;
+
+/** Runs a hash in the shared pool; a full queue is a 503 with Retry-After. */
+function hashing<T>(ctx: ServiceContext, reply: FastifyReply, kind: HashKind, memory: number, fn: () => Promise<T>, extra: JsonObject = {}): Promise<T> {
+  try {
+    return ctx.hashes.run(kind, memory, fn);
+  } catch (e) {
+    if (!(e instanceof HashPoolFull)) throw e;
+    reply.header('retry-after', String(BUSY_RETRY_AFTER_S));
+    throw new HttpError(503, 'The service is busy. Please try again in a few seconds.', extra);
+  }
+}
+
+function checking(ctx: ServiceContext, reply: FastifyReply, password: string, stored: string, extra: JsonObject = {}): Promise<boolean> {
+  const memory = hashMemory(storedCost(stored) ?? ctx.cost);
+  return hashing(ctx, reply, 'check', memory, () => verifyPassword(password, stored), extra);
 }
 
 export function registerPublicAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const byEmail = ctx.db.prepare('SELECT id, name, phone, email, password_hash FROM staff WHERE email = ?');
-  const byPhone = ctx.db.prepare('SELECT id, name, phone, email, password_hash FROM staff WHERE phone = ?');
+  const byEmail = ctx.db.prepare(`SELECT ${STAFF_COLUMNS} FROM staff WHERE email = ?`);
+  const byPhone = ctx.db.prepare(`SELECT ${STAFF_COLUMNS} FROM staff WHERE phone = ?`);
+  const versionOf = ctx.db.prepare('SELECT password_version FROM staff WHERE id = ?');
   const addToken = ctx.db.prepare('INSERT INTO access_token (token_hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
   const dropExpired = ctx.db.prepare('DELETE FROM access_token WHERE staff_id = ? AND expires_at <= ?');
   const addStaff = ctx.db.prepare('INSERT INTO staff (name, phone, email, password_hash, created_at) VALUES (?, NULL, ?, ?, ?)');
@@ -45,37 +77,53 @@ export function registerPublicAuthRoutes(app: FastifyInstance, ctx: ServiceConte
     return (identifier.includes('@') ? byEmail.get(key) : byPhone.get(key)) as StaffRow | undefined;
   }
 
+  // The token is stored only while the password it was checked against is still the
+  // account's: a change that finished during the check wins.
+  const issueToken = ctx.db.transaction((staffId: number, version: number, hash: string, now: number): boolean => {
+    const row = versionOf.get(staffId) as { password_version: number } | undefined;
+    if (row?.password_version !== version) return false;
+    dropExpired.run(staffId, now);
+    addToken.run(hash, staffId, now, now + ctx.tokenTtlMs);
+    return true;
+  });
+
   app.post('/auth/login', async (request: FastifyRequest, reply) => {
     const identifier = formField(request.body, 'email').trim();
     const password = formField(request.body, 'password');
     if (identifier === '' || password === '') {
       throw new HttpError(422, 'The phone number (or e-mail address) and the password are required.');
     }
-    const staff = findStaff(identifier);
+    const known = findStaff(identifier);
     // One count per account, whether it is named by its phone or its address.
-    const account = staff ? staffKey(staff.id) : `unknown:${accountKey(identifier)}`;
+    const account = known ? staffKey(known.id) : `unknown:${accountKey(identifier)}`;
     const address = `address:${request.ip}`;
-    const wait = Math.max(ctx.accountThrottle.lockedFor(account), ctx.addressThrottle.lockedFor(address));
-    if (wait > 0) tooMany(reply, wait);
-    const endAccount = ctx.accountThrottle.begin(account);
-    const endAddress = ctx.addressThrottle.begin(address);
-    let matches: boolean;
+    const accountTurn = await ctx.accountThrottle.enter(account);
+    if (typeof accountTurn === 'number') tooMany(reply, accountTurn, signInWait);
+    let staff: StaffRow | undefined;
     try {
-      matches = await verifyPassword(password, staff?.password_hash ?? ctx.decoyHash);
-      if (!staff || !matches) {
-        ctx.accountThrottle.fail(account);
-        ctx.addressThrottle.fail(address);
+      const addressTurn = await ctx.addressThrottle.enter(address);
+      if (typeof addressTurn === 'number') tooMany(reply, addressTurn, signInWait);
+      try {
+        // Read again now that it is this attempt's turn: a password change may have ended meanwhile.
+        staff = known ? findStaff(identifier) : undefined;
+        const matches = await checking(ctx, reply, password, staff?.password_hash ?? ctx.decoyHash);
+        if (!staff || !matches) {
+          ctx.accountThrottle.record(account);
+          ctx.addressThrottle.record(address);
+          staff = undefined;
+        } else {
+          ctx.accountThrottle.clear(account);
+        }
+      } finally {
+        addressTurn();
       }
     } finally {
-      endAccount();
-      endAddress();
+      accountTurn();
     }
-    if (!staff || !matches) throw new HttpError(401, 'These credentials do not match our records.');
-    ctx.accountThrottle.clear(account);
     const token = newToken();
-    const now = ctx.now();
-    dropExpired.run(staff.id, now);
-    addToken.run(tokenHash(token), staff.id, now, now + ctx.tokenTtlMs);
+    if (!staff || !issueToken(staff.id, staff.password_version, tokenHash(token), ctx.now())) {
+      throw new HttpError(401, 'These credentials do not match our records.');
+    }
     return sendJson(reply, 200, {
       access_token: token,
       token_type: 'Bearer',
@@ -108,7 +156,13 @@ export function registerPublicAuthRoutes(app: FastifyInstance, ctx: ServiceConte
       const first = Object.values(errors)[0]![0]!;
       return sendJson(reply, 422, { message: first, errors });
     }
-    const hash = await hashPassword(password, ctx.cost);
+    const address = `address:${request.ip}`;
+    const locked = ctx.registrationThrottle.lockedFor(address);
+    if (locked > 0) tooMany(reply, locked, (wait) => `Too many registrations from this address. Try again in ${wait}.`);
+    const hashed = hashing(ctx, reply, 'create', hashMemory(ctx.cost), () => hashPassword(password, ctx.cost));
+    // Counted once the hash is under way, and before any await, so a burst cannot pass the limit.
+    ctx.registrationThrottle.record(address);
+    const hash = await hashed;
     // Checked again after the slow hash: another registration may have taken the address.
     if (byEmail.get(email)) {
       return sendJson(reply, 422, {
@@ -132,6 +186,12 @@ export function registerPublicAuthRoutes(app: FastifyInstance, ctx: ServiceConte
         errors: { email: ['The email must be a valid email address.'] },
       });
     }
+    // By address and by recipient, known or not, so that the limit tells nothing about accounts.
+    const address = `address:${request.ip}`;
+    const locked = Math.max(ctx.mailAddressThrottle.lockedFor(address), ctx.mailRecipientThrottle.lockedFor(email));
+    if (locked > 0) tooMany(reply, locked, (wait) => `Too many reset mails asked for. Try again in ${wait}.`);
+    ctx.mailAddressThrottle.record(address);
+    ctx.mailRecipientThrottle.record(email);
     const staff = byEmail.get(email) as StaffRow | undefined;
     if (staff) {
       addMail.run(
@@ -148,9 +208,15 @@ export function registerPublicAuthRoutes(app: FastifyInstance, ctx: ServiceConte
 }
 
 export function registerPasswordChange(app: FastifyInstance, ctx: ServiceContext): void {
-  const hashOf = ctx.db.prepare('SELECT password_hash FROM staff WHERE id = ?');
-  const setHash = ctx.db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?');
+  const rowOf = ctx.db.prepare('SELECT password_hash, password_version FROM staff WHERE id = ?');
+  const tokenAlive = ctx.db.prepare('SELECT 1 FROM access_token WHERE token_hash = ? AND staff_id = ? AND expires_at > ?');
+  const setHash = ctx.db.prepare('UPDATE staff SET password_hash = ?, password_version = password_version + 1 WHERE id = ? AND password_version = ?');
   const revokeOthers = ctx.db.prepare('DELETE FROM access_token WHERE staff_id = ? AND token_hash <> ?');
+  const apply = ctx.db.transaction((staffId: number, version: number, hash: string, keep: string): boolean => {
+    if (setHash.run(hash, staffId, version).changes !== 1) return false;
+    revokeOthers.run(staffId, keep);
+    return true;
+  });
 
   app.post('/auth/change-password', async (request, reply) => {
     const body = jsonObject(request.body);
@@ -169,29 +235,32 @@ export function registerPasswordChange(app: FastifyInstance, ctx: ServiceContext
     if (newPassword.length > 1024) return refuse('The new password may not be longer than 1024 characters.');
     if (newPassword !== confirmation) return refuse('The new password and its confirmation do not match.');
     // Wrong current passwords count with failed sign-ins: a stolen token must not be a
-    // way to guess the password without limit.
+    // way to guess the password without limit. Holding the account's turn for the whole
+    // change also puts changes (and sign-ins) of one account one after another.
     const account = staffKey(request.staffId);
-    const wait = ctx.accountThrottle.lockedFor(account);
-    if (wait > 0) {
-      reply.header('retry-after', String(Math.ceil(wait / 1000)));
-      return sendJson(reply, 429, { success: false, message: `Too many wrong passwords. Try again in ${minutes(wait)}.` });
-    }
-    const row = hashOf.get(request.staffId) as { password_hash: string } | undefined;
-    const endAttempt = ctx.accountThrottle.begin(account);
-    let right: boolean;
+    const turn = await ctx.accountThrottle.enter(account);
+    const failed = { success: false };
+    if (typeof turn === 'number') tooMany(reply, turn, (wait) => `Too many wrong passwords. Try again in ${wait}.`, failed);
     try {
-      right = row !== undefined && (await verifyPassword(oldPassword, row.password_hash));
-      if (!right) ctx.accountThrottle.fail(account);
+      const current = currentTokenHash(request) ?? '';
+      // An earlier change may have ended this session while this one waited for its turn.
+      if (!tokenAlive.get(current, request.staffId, ctx.now())) {
+        reply.header('www-authenticate', 'Bearer');
+        return await sendJson(reply, 401, { message: 'Unauthenticated. Please sign in again.' });
+      }
+      const row = rowOf.get(request.staffId) as { password_hash: string; password_version: number } | undefined;
+      const right = row !== undefined && (await checking(ctx, reply, oldPassword, row.password_hash, failed));
+      if (!row || !right) {
+        ctx.accountThrottle.record(account);
+        return await refuse('The current password is not correct.');
+      }
+      const hash = await hashing(ctx, reply, 'create', hashMemory(ctx.cost), () => hashPassword(newPassword, ctx.cost), failed);
+      if (!apply(request.staffId, row.password_version, hash, current)) {
+        return await sendJson(reply, 409, { success: false, message: 'Your password was changed meanwhile. Please sign in again.' });
+      }
+      return await sendJson(reply, 200, { success: true, message: 'Your password has been changed.' });
     } finally {
-      endAttempt();
+      turn();
     }
-    if (!right) return refuse('The current password is not correct.');
-    const hash = await hashPassword(newPassword, ctx.cost);
-    const current = currentTokenHash(request) ?? '';
-    ctx.db.transaction(() => {
-      setHash.run(hash, request.staffId);
-      revokeOthers.run(request.staffId, current);
-    })();
-    return sendJson(reply, 200, { success: true, message: 'Your password has been changed.' });
   });
 }

@@ -4,7 +4,7 @@ import { decodeJson, type JsonObject } from '../platform/io/json';
 import * as fields from './json_fields';
 
 // Bound once at load, as in json_fields: the walk calls these for every field of every row.
-const { readDecimalText, readText, readWhole, readUntilFailure, recordOf, requireObjectAt } = fields;
+const { readDecimalText, readText, readWhole, readListUntilFailure, recordOf, requireObjectAt } = fields;
 
 export type ProductModel = Readonly<{
   id: number | null;
@@ -32,5 +32,10 @@ export const ProductModel = Object.assign(recordOf<ProductModel>({ id: null, nam
  * the products read before it are kept, the failing one is not.
  */
 export function productsFromJson(text: string): ProductModel[] {
-  return readUntilFailure(decodeJson(text), 'The stock', 'Product', ProductModel.fromJson);
+  return readProducts(text).records;
+}
+
+/** As productsFromJson, saying also whether the whole list was read. */
+export function readProducts(text: string): fields.ListRead<ProductModel> {
+  return readListUntilFailure(decodeJson(text), 'The stock', 'Product', ProductModel.fromJson);
 }

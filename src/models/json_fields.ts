@@ -175,17 +175,28 @@ export function readAll<T>(decoded: JsonValue, list: string, element: string, re
   return out;
 }
 
+/** A list read up to its first failure; `whole` says that the walk met none. */
+export interface ListRead<T> {
+  records: T[];
+  whole: boolean;
+}
+
 /**
  * The elements of a decoded list read up to the first failure, which is printed and ends
  * the walk; the records read before it are kept.
  */
-export function readUntilFailure<T>(decoded: JsonValue, list: string, element: string, read: (object: JsonObject) => T): T[] {
-  const out: T[] = [];
+export function readListUntilFailure<T>(decoded: JsonValue, list: string, element: string, read: (object: JsonObject) => T): ListRead<T> {
+  const records: T[] = [];
   try {
     const items = requireArray(decoded, list);
-    for (let i = 0; i < items.length; i++) out.push(read(requireElement(items, i, element)));
+    for (let i = 0; i < items.length; i++) records.push(read(requireElement(items, i, element)));
   } catch (e) {
     debugPrint(errorText(e));
+    return { records, whole: false };
   }
-  return out;
+  return { records, whole: true };
+}
+
+export function readUntilFailure<T>(decoded: JsonValue, list: string, element: string, read: (object: JsonObject) => T): T[] {
+  return readListUntilFailure(decoded, list, element, read).records;
 }

@@ -3,7 +3,7 @@ import { decodeJson, type JsonObject } from '../platform/io/json';
 import * as fields from './json_fields';
 
 // Bound once at load (see json_fields): the walk calls these for every row.
-const { readText, readWhole, readUntilFailure, recordOf } = fields;
+const { readText, readWhole, readListUntilFailure, recordOf } = fields;
 
 export type TarifModel = Readonly<{
   name: string | null;
@@ -23,5 +23,10 @@ export const TarifModel = Object.assign(recordOf<TarifModel>({ name: null, price
  * the entries read before it are kept.
  */
 export function tarifFromJson(text: string): TarifModel[] {
-  return readUntilFailure(decodeJson(text), 'The tariff', 'Tariff entry', TarifModel.fromJson);
+  return readTarif(text).records;
+}
+
+/** As tarifFromJson, saying also whether the whole list was read. */
+export function readTarif(text: string): fields.ListRead<TarifModel> {
+  return readListUntilFailure(decodeJson(text), 'The tariff', 'Tariff entry', TarifModel.fromJson);
 }

@@ -7,6 +7,7 @@ import { debugPrint, textForm } from '../platform/io/debug';
 import { httpPostForm } from '../platform/io/http';
 import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '../platform/io/json';
 import { openStore } from '../platform/io/store';
+import { clearListCache } from './domain/service/list_cache';
 
 export enum Status {
   Uninitialized = 'Uninitialized',
@@ -151,9 +152,10 @@ export class AuthProvider {
   /**
    * Clears the whole store first, then tells the screens: a stop in between must never
    * leave a signed-out user's token on the phone. A store that fails to clear is printed
-   * and the user is signed out all the same.
+   * and the user is signed out all the same. The lists held in memory go before either.
    */
   async logOut(): Promise<void> {
+    clearListCache();
     await this.clearStore();
     this.status = Status.Unauthenticated;
     this.notify();

@@ -1,6 +1,6 @@
 // The home screen: the greeting and the profile menu in the app bar, the four tabs below.
 import { useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { AuthProvider, useAuthProvider } from '../providers/auth';
@@ -11,6 +11,7 @@ import { useDialog } from '../platform/ui/dialog';
 import { SafePart } from '../platform/ui/error_boundary';
 import { Icon } from '../platform/ui/icons';
 import { BottomSheet } from '../platform/ui/sheet';
+import { TabSwipeArea } from '../platform/ui/tab_swipe';
 import { ICON_GREY, PRIMARY, TEXT_GREY, WHITE } from '../styles/theme';
 import { usePalette } from '../styles/palette_provider';
 import { RequestMainScreen } from './request/request_main_screen';
@@ -19,6 +20,9 @@ import { Tarif } from './tarif/tarif';
 import { ProfileScreen } from './profile/ProfileScreen';
 
 const Tab = createMaterialTopTabNavigator();
+
+// In a browser the pages turn by TabSwipeArea, one tab per swipe (see there).
+const SWIPE_BY_AREA = Platform.OS === 'web';
 
 function tabIcon(name: string) {
   function TabIcon({ color }: { color: string }): ReactElement {
@@ -89,7 +93,7 @@ export function Todos(): ReactNode {
         <Tab.Navigator
           initialRouteName="Request"
           screenOptions={{
-            swipeEnabled: true,
+            swipeEnabled: !SWIPE_BY_AREA,
             lazy: true,
             tabBarShowIcon: true,
             tabBarStyle: styles.tabBar,
@@ -99,13 +103,21 @@ export function Todos(): ReactNode {
             tabBarLabelStyle: styles.tabLabel,
           }}
         >
-          {TABS.map(({ name, icon, Page }) => (
+          {TABS.map(({ name, icon, Page }, index) => (
             <Tab.Screen key={name} name={name} options={{ tabBarIcon: icon }}>
-              {() => (
-                <SafePart>
-                  <Page />
-                </SafePart>
-              )}
+              {({ navigation }) => {
+                const page = (
+                  <SafePart>
+                    <Page />
+                  </SafePart>
+                );
+                if (!SWIPE_BY_AREA) return page;
+                const turn = (step: -1 | 1): void => {
+                  const next = TABS[index + step];
+                  if (next) navigation.navigate(next.name);
+                };
+                return <TabSwipeArea onStep={turn}>{page}</TabSwipeArea>;
+              }}
             </Tab.Screen>
           ))}
         </Tab.Navigator>

@@ -8,6 +8,8 @@ export interface Reply {
   /** Defaults to "application/json"; null sends no content type. */
   contentType?: string | null;
   body?: string | Uint8Array;
+  /** An entity tag sent as is (quotes included). */
+  etag?: string;
   /** Fails the request as a transport error instead of replying. */
   fail?: string;
 }
@@ -98,6 +100,7 @@ export class FakeHttp {
     return {
       status: reply.status ?? 200,
       contentType: reply.contentType === undefined ? 'application/json' : reply.contentType,
+      etag: reply.etag ?? null,
       body: typeof body === 'string' ? new TextEncoder().encode(body) : body,
     };
   }

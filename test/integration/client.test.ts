@@ -1,5 +1,5 @@
 // The app's own service calls and its sign-in, against the real demo service.
-import { setTransport } from '../../src/platform/io/http';
+import { setTransport, type WireRequest } from '../../src/platform/io/http';
 import { fetchTransport } from '../../src/platform/io/fetch_transport';
 import { setStore } from '../../src/platform/io/store';
 import { MemoryStore } from '../fakes/store';
@@ -179,6 +179,73 @@ describe('history_api against the service', () => {
     const raw = await svc.call('GET', '/tarif', { token });
     expect(tarif).toHaveLength((raw.json as unknown[]).length);
     expect(tarif.find((t) => t.name === 'Mützig 65cl')?.price).toBe(1500);
+  });
+});
+
+describe('the big lists with entity tags against the service', () => {
+  interface Exchange {
+    noneMatch: string | null;
+    authorization: string | null;
+    status: number;
+    etag: string | null;
+    bytes: number;
+  }
+
+  /** The real transport, noting what each list call sent and got. */
+  function recorded(path: string): Exchange[] {
+    const seen: Exchange[] = [];
+    const header = (r: WireRequest, name: string): string | null => r.headers.find(([n]) => n === name)?.[1] ?? null;
+    setTransport(async (request, signal) => {
+      const reply = await fetchTransport(request, signal);
+      if (request.method === 'GET' && request.url.endsWith(path)) {
+        seen.push({ noneMatch: header(request, 'if-none-match'), authorization: header(request, 'authorization'), status: reply.status, etag: reply.etag ?? null, bytes: reply.body.length });
+      }
+      return reply;
+    });
+    return seen;
+  }
+
+  test('the stock list: a 304 with no body gives the same list; a line taken from stock brings a new tag and the new quantity', async () => {
+    const token = await signIn();
+    const seen = recorded('/bar_command');
+    const first = await requestApi.getProductInStock(token);
+    const again = await requestApi.getProductInStock(token);
+    expect(again).toEqual(first);
+    const tag = seen[0]!.etag;
+    expect(tag).toMatch(/^"[^"]+"$/);
+    expect(seen.map(({ noneMatch, status, bytes }) => ({ noneMatch, status, bytes }))).toEqual([
+      { noneMatch: null, status: 200, bytes: expect.any(Number) },
+      { noneMatch: tag, status: 304, bytes: 0 },
+    ]);
+
+    await requestApi.createPost({ id: null, name: 'Tagged', totalAmount: null }, token);
+    const target = (await requestApi.getRequest(token)).find((p) => p.name === 'Tagged')!;
+    const water = first.find((p) => p.name === 'Water Inyange 50cl')!;
+    expect(await requestApi.requestItem(new RequestModel({ requestId: target.id, detailId: water.id, quantity: 3 }), token)).toMatchObject({ success: true });
+    const after = await requestApi.getProductInStock(token);
+    expect(seen[2]).toMatchObject({ noneMatch: tag, status: 200 });
+    expect(seen[2]!.etag).not.toBe(tag);
+    expect(after.find((p) => p.id === water.id && p.location === water.location)?.quantity).toBe(water.quantity - 3);
+    await requestApi.getProductInStock(token);
+    expect(seen[3]).toMatchObject({ noneMatch: seen[2]!.etag, status: 304 });
+  });
+
+  test('the tariff: a 304 on the second call; another user starts without a tag, and sign-out drops the held list', async () => {
+    const token = await signIn();
+    const seen = recorded('/tarif');
+    const first = await historyApi.getProductTarif(token);
+    expect(await historyApi.getProductTarif(token)).toEqual(first);
+    const eric = await signIn(ERIC);
+    expect(await historyApi.getProductTarif(eric)).toEqual(first);
+    await new AuthProvider().logOut();
+    expect(await historyApi.getProductTarif(token)).toEqual(first);
+    const tag = seen[0]!.etag;
+    expect(seen.map(({ noneMatch, authorization, status }) => ({ noneMatch, who: authorization === `Bearer ${token}` ? 'aline' : 'eric', status }))).toEqual([
+      { noneMatch: null, who: 'aline', status: 200 },
+      { noneMatch: tag, who: 'aline', status: 304 },
+      { noneMatch: null, who: 'eric', status: 200 },
+      { noneMatch: null, who: 'aline', status: 200 },
+    ]);
   });
 });
 

@@ -1,6 +1,7 @@
 // Starts the demo service on a free loopback port over a temporary database, and speaks
 // to it with the platform's fetch, as a client would.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type ServerOptions } from '../../service/server';
@@ -36,6 +37,9 @@ export interface RunningService {
   dbPath: string;
   logLines: string[];
   call(method: string, path: string, options?: CallOptions): Promise<Reply>;
+  /** The same over a connection of its own from another loopback address (127.0.0.2, ...). */
+  callFrom(localAddress: string, method: string, path: string, options?: CallOptions): Promise<Reply>;
+  port: number;
   /** Signs in and yields the access token (fails the test when refused). */
   signIn(who?: DemoAccount): Promise<string>;
   /** Moves the service's clock forward. */
@@ -59,7 +63,9 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `${origin}/api/v1`;
 
-  async function call(method: string, path: string, o: CallOptions = {}): Promise<Reply> {
+  const port = Number(new URL(origin).port);
+
+  function requestParts(o: CallOptions): { headers: Record<string, string>; body: string | undefined } {
     const headers: Record<string, string> = { ...o.headers };
     let body: string | undefined;
     if (o.form) {
@@ -70,15 +76,41 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
       body = o.raw ?? JSON.stringify(o.json);
     }
     if (o.token) headers.authorization = `Bearer ${o.token}`;
-    const res = await fetch(base + path, { method, headers, body });
-    const text = await res.text();
+    return { headers, body };
+  }
+
+  function reply(status: number, headers: Headers, text: string): Reply {
     let json: unknown = null;
     try {
       json = JSON.parse(text);
     } catch {
       json = null;
     }
-    return { status: res.status, headers: res.headers, text, json };
+    return { status, headers, text, json };
+  }
+
+  async function call(method: string, path: string, o: CallOptions = {}): Promise<Reply> {
+    const { headers, body } = requestParts(o);
+    const res = await fetch(base + path, { method, headers, body });
+    return reply(res.status, res.headers, await res.text());
+  }
+
+  function callFrom(localAddress: string, method: string, path: string, o: CallOptions = {}): Promise<Reply> {
+    const { headers, body } = requestParts(o);
+    return new Promise((resolve, reject) => {
+      const req = httpRequest({ host: '127.0.0.1', port, localAddress, method, path: `/api/v1${path}`, headers, agent: false }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const h = new Headers();
+          for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') h.set(k, v);
+          resolve(reply(res.statusCode ?? 0, h, Buffer.concat(chunks).toString('utf8')));
+        });
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
   }
 
   async function signIn(who: DemoAccount = ALINE): Promise<string> {
@@ -92,7 +124,9 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
     base,
     dbPath,
     logLines,
+    port,
     call,
+    callFrom,
     signIn,
     advance: (ms) => {
       offset += ms;

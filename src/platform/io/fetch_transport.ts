@@ -8,7 +8,7 @@ function onReactNative(): boolean {
   return nav?.product === 'ReactNative';
 }
 
-/** The real transport over the platform's fetch; no retries, no caching. */
+/** The real transport over the platform's fetch; no retries, no caching (the service client keeps its own). */
 export const fetchTransport: Transport = async (request: WireRequest, signal?: AbortSignal): Promise<WireResponse> => {
   let reply: Response;
   try {
@@ -33,5 +33,5 @@ export const fetchTransport: Transport = async (request: WireRequest, signal?: A
     const why = e instanceof Error ? e.message : String(e);
     throw new Error(`The service's reply could not be read (${why}).`);
   }
-  return { status: reply.status, contentType: reply.headers.get('content-type'), body };
+  return { status: reply.status, contentType: reply.headers.get('content-type'), etag: reply.headers.get('etag'), body };
 };

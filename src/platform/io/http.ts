@@ -16,6 +16,8 @@ export interface WireRequest {
 export interface WireResponse {
   status: number;
   contentType: string | null;
+  /** The reply's entity tag as sent (quotes and any W/ kept); absent or null when it has none. */
+  etag?: string | null;
   body: Uint8Array;
 }
 
@@ -24,6 +26,8 @@ export type Transport = (request: WireRequest, signal?: AbortSignal) => Promise<
 
 export interface HttpResponse {
   status: number;
+  /** The entity tag to send back in If-None-Match; undefined when the reply carried none. */
+  etag?: string;
   body: string;
 }
 
@@ -108,7 +112,7 @@ async function send(request: WireRequest, signal: AbortSignal | undefined): Prom
   const reply = await currentTransport()(request, signal);
   // A transport may still answer after the abort: the answer is dropped unread.
   if (signal?.aborted) throw abortError();
-  return { status: reply.status, body: decodeBody(reply.body, reply.contentType) };
+  return { status: reply.status, etag: reply.etag ?? undefined, body: decodeBody(reply.body, reply.contentType) };
 }
 
 export async function httpGet(url: string, headers: HeaderList, signal?: AbortSignal): Promise<HttpResponse> {

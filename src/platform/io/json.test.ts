@@ -64,6 +64,53 @@ describe('decodeJson tells integers from decimals', () => {
   });
 });
 
+describe('decodeJson on texts where number-like characters sit inside strings', () => {
+  test.each([
+    ['{"a":"x:1.5,","b":2.0}', { a: 'x:1.5,', b: new JsonDecimal(2) }],
+    ['["[1.5]",2.5,"a,-0.25}"]', ['[1.5]', new JsonDecimal(2.5), 'a,-0.25}']],
+    ['{"a":"1.5","b":[1,2.0,"3.0"],"c":"\\\\"}', { a: '1.5', b: [1, new JsonDecimal(2), '3.0'], c: '\\' }],
+    ['{"t":"2026-12-20T08:13:40.636Z","n":12}', { t: '2026-12-20T08:13:40.636Z', n: 12 }],
+    ['{"a":"\\u0000 1.5","b":[3.0]}', { a: '\u0000 1.5', b: [new JsonDecimal(3)] }],
+    ['{"__proto__":1.5,"y":[-0.0]}', JSON.parse('{"__proto__":1.5,"y":[-0]}') as JsonValue],
+  ])('%s', (text, expected) => {
+    const v = decodeJson(text);
+    if (text.startsWith('{"__proto__"')) {
+      const o = v as Record<string, JsonValue>;
+      expect(Object.getPrototypeOf(o)).toBe(Object.prototype);
+      expect(Object.getOwnPropertyDescriptor(o, '__proto__')?.value).toEqual(new JsonDecimal(1.5));
+      expect(Object.is((o.y as JsonDecimal[])[0]!.value, -0)).toBe(true);
+    } else {
+      expect(v).toEqual(expected);
+    }
+  });
+
+  test.each(['{"a":01.5}', '{"a":1.5.5}', '[1.5 2]', '{"a":-.5}', '[00.5]'])('%s is still refused', (text) => {
+    expect(() => decodeJson(text)).toThrow(Error);
+  });
+
+  // Strings made of the characters a decimal is recognised by, beside real decimals.
+  const tricky = fc.string({ unit: fc.constantFrom(':', ',', '[', ']', '{', '}', '.', '0', '1', '5', '-', ' ', '"', '\\', 'e', 'u') });
+  const mixed: fc.Arbitrary<JsonValue> = fc.letrec<{ v: JsonValue }>((tie) => ({
+    v: fc.oneof(
+      { depthSize: 'small' },
+      tricky,
+      fc.integer(),
+      fc.double({ noNaN: true, noDefaultInfinity: true, min: -1e6, max: 1e6 }).map((d) => new JsonDecimal(d)),
+      fc.array(tie('v'), { maxLength: 4 }),
+      fc.dictionary(tricky, tie('v'), { maxKeys: 4 }),
+    ),
+  })).v;
+
+  test('every number keeps its kind, whatever the strings around it hold', () => {
+    fc.assert(
+      fc.property(mixed, (v) => {
+        expect(decodeJson(encodeJson(v))).toEqual(v);
+      }),
+      { numRuns: 500 },
+    );
+  });
+});
+
 describe('decodeJson keys', () => {
   test('"__proto__" stays data and changes no prototype', () => {
     for (const text of ['{"__proto__":{"x":1.5},"y":2}', '{"__proto__":{"x":1},"y":2}']) {

@@ -38,12 +38,15 @@ const MAX_DEPTH = 512;
 /**
  * Decodes JSON text. Throws JsonSyntaxError for anything that is not one JSON value.
  *
- * Fast path: the engine's JSON.parse builds the tree, a light scan of the text lists which
- * number tokens were decimals, and a walk in document order tags them. Key order follows
- * the text unless an object has integer-like or repeated keys; those rare texts go through
- * the full parser below.
+ * Fast path (see markedDecode): the engine's JSON.parse builds the tree from a copy of the
+ * text in which each decimal stands as a marked string. Texts it cannot take go the general
+ * way: JSON.parse, a scan of the text listing which number tokens were decimals, and a walk
+ * in document order that tags them; texts whose keys upset that order go through the full
+ * parser below.
  */
 export function decodeJson(text: string): JsonValue {
+  const fast = markedDecode(text);
+  if (fast !== undefined) return fast;
   let tree: unknown;
   try {
     tree = JSON.parse(text);
@@ -62,6 +65,142 @@ export function decodeJson(text: string): JsonValue {
   if (walk.ok && walk.next === scan.count && walk.keys === scan.keys) return out;
   return parseFully(text);
 }
+
+// ---- Fast path -------------------------------------------------------------------------
+//
+// On the phone's engine a loop over every character of a 1.5 MB reply costs several times
+// JSON.parse itself, while split, indexOf and one regular-expression test run in native
+// code. So the decimals are found through text.split('.'): each decimal token (digits, a
+// dot, digits, between a ':', ',' or '[' and a ',', '}' or ']') is rewritten as the string
+// "\u0000<token>", JSON.parse builds the tree, and one walk turns those strings into
+// JsonDecimal. A text without decimals is parsed as it is and only walked for its depth.
+//
+// Why a mark can be trusted: a mark put inside a string (where the same characters can
+// occur) closes that string early and leaves a backslash outside any string, which no JSON
+// text may hold, so JSON.parse fails and the text goes the general way. The original text
+// holds no "\u0000" (checked), so a string starting with U+0000 is always a mark.
+
+// Exponents (1e3, 2.5E-1) go the general way; these also match inside strings, which only
+// costs speed. Two tests with a plain first character run faster than one with a class.
+const EXPONENT = /e[-+0-9]/;
+const EXPONENT_CAPITAL = /E[-+0-9]/;
+const MARK_ESCAPE = '\\u0000';
+
+// The character tests below are written out in place: on Hermes a call per character
+// costs more than the test.
+
+/**
+ * Where the opening mark goes in `piece`, the text before a dot: the start of the number
+ * (its digits and sign) when the piece ends in one after a ':', ',' or '['; else -1.
+ */
+function markStart(piece: string): number {
+  let j = piece.length - 1;
+  let c = piece.charCodeAt(j);
+  if (!(c >= 48 && c <= 57)) return -1;
+  const last = j;
+  while (j > 0) {
+    c = piece.charCodeAt(j - 1);
+    if (!(c >= 48 && c <= 57)) break;
+    j--;
+  }
+  // JSON allows no leading zero: "01.5" is not a number.
+  if (j < last && piece.charCodeAt(j) === 48) return -1;
+  if (c === 45) {
+    j--;
+    c = piece.charCodeAt(j - 1);
+  }
+  const at = j;
+  while (c === 32 || c === 10 || c === 13 || c === 9) {
+    j--;
+    c = piece.charCodeAt(j - 1);
+  }
+  // Anything else means the dot sits inside a string: no mark, fewer texts sent the general way.
+  return j > 0 && (c === 58 || c === 44 || c === 91) ? at : -1;
+}
+
+/** Where the closing mark goes in `piece`, the text after a dot: after the fraction's digits when a ',', '}' or ']' follows them; else -1. */
+function markEnd(piece: string): number {
+  let k = 0;
+  let c = piece.charCodeAt(0);
+  while (c >= 48 && c <= 57) c = piece.charCodeAt(++k);
+  if (k === 0) return -1;
+  while (c === 32 || c === 10 || c === 13 || c === 9) c = piece.charCodeAt(++k);
+  return c === 44 || c === 125 || c === 93 ? k : -1;
+}
+
+/** The tree with decimals as JsonDecimal, or undefined when the text must go the general way. */
+function markedDecode(text: string): JsonValue | undefined {
+  let i = 0;
+  let first = text.charCodeAt(0);
+  while (first === 32 || first === 10 || first === 13 || first === 9) first = text.charCodeAt(++i);
+  // A lone number has nothing before it to mark it by; it is short anyway.
+  if (first === 45 || (first >= 48 && first <= 57)) return undefined;
+  if (text.indexOf(MARK_ESCAPE) !== -1 || EXPONENT.test(text) || (text.indexOf('E') !== -1 && EXPONENT_CAPITAL.test(text))) return undefined;
+  const pieces = text.split('.');
+  let marks = 0;
+  // The piece after a marked dot, with its closing mark already in (or null).
+  let closed: string | null = null;
+  for (let p = 0; p + 1 < pieces.length; p++) {
+    const piece = closed ?? pieces[p]!;
+    closed = null;
+    const start = markStart(piece);
+    if (start < 0) continue;
+    const next = pieces[p + 1]!;
+    const end = markEnd(next);
+    if (end < 0) continue;
+    // The opening mark sits after any closing mark at the piece's start, so `start` holds.
+    pieces[p] = piece.slice(0, start) + '"\\u0000' + piece.slice(start);
+    closed = next.slice(0, end) + '"' + next.slice(end);
+    pieces[p + 1] = closed;
+    marks++;
+  }
+  const marked = marks === 0 ? text : pieces.join('.');
+  let tree: unknown;
+  try {
+    tree = JSON.parse(marked);
+  } catch {
+    // Not JSON, a mark that fell inside a string, or nesting the engine refuses.
+    return undefined;
+  }
+  if (tree === null || typeof tree !== 'object') return tree as JsonValue;
+  // Nesting beyond MAX_DEPTH takes at least 2 * MAX_DEPTH + 2 characters.
+  if (marks > 0 || text.length > 2 * MAX_DEPTH + 1) unmark(tree, 1);
+  return tree as JsonValue;
+}
+
+function unmarked(s: string): JsonDecimal {
+  return new JsonDecimal(+s.slice(1));
+}
+
+/** Turns marked strings into JsonDecimal in place, and refuses nesting beyond MAX_DEPTH. */
+function unmark(v: object, depth: number): void {
+  if (depth > MAX_DEPTH) throw new JsonSyntaxError('JSON nested too deeply', 0);
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) {
+      const e: unknown = v[i];
+      if (typeof e === 'string') {
+        if (e.charCodeAt(0) === 0) v[i] = unmarked(e);
+      } else if (e !== null && typeof e === 'object') {
+        unmark(e, depth + 1);
+      }
+    }
+    return;
+  }
+  const o = v as Record<string, unknown>;
+  // for-in walks JSON.parse's objects faster than Object.keys on Hermes; they have no
+  // inherited enumerable keys.
+  for (const k in o) {
+    const e = o[k];
+    if (typeof e === 'string') {
+      // An own "__proto__" key (JSON.parse makes it one) takes this as data, too.
+      if (e.charCodeAt(0) === 0) o[k] = unmarked(e);
+    } else if (e !== null && typeof e === 'object') {
+      unmark(e, depth + 1);
+    }
+  }
+}
+
+// ---- General path ----------------------------------------------------------------------
 
 interface NumberScan {
   flags: Uint8Array;

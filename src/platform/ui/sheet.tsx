@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { WHITE } from '../../styles/theme';
+import { useBackLayer } from './back_layer';
 
 interface Props {
   visible: boolean;
@@ -15,6 +16,7 @@ interface Props {
 
 export function BottomSheet({ visible, onDismiss, children, testID = 'bottom-sheet' }: Props): ReactNode {
   const insets = useSafeAreaInsets();
+  useBackLayer(visible, onDismiss);
   return (
     <Portal>
       <Modal

@@ -10,6 +10,7 @@ import type { ResponseModel } from '../../models/ResponseModel';
 import { useService } from '../../providers/session';
 import { debugPrint } from '../../platform/io/debug';
 import { useDialog } from '../../platform/ui/dialog';
+import { useBackLayer } from '../../platform/ui/back_layer';
 import { useControllerText, type TextController } from './text_controller';
 import { WHITE } from '../../styles/theme';
 
@@ -59,6 +60,7 @@ export const PasswordDialog = forwardRef<PasswordDialogHandle, Props>(function P
   const { open, close } = dialog;
   const changing = useRef(false);
   const [messages, setMessages] = useState<FieldMessages>(NO_MESSAGES);
+  useBackLayer(dialog.visible, () => close());
 
   useImperativeHandle(
     ref,

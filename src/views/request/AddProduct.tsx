@@ -9,6 +9,7 @@ import { useService } from '../../providers/session';
 import { Services } from '../../providers/services';
 import { useDialog } from '../../platform/ui/dialog';
 import { ScreenFrame, type FrameHandle } from '../../platform/ui/frame';
+import { usePressHeldAtOpen } from '../../platform/ui/held_press';
 import { tryParseDecimal } from '../../platform/io/numbers';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { SearchField } from '../../widgets/search_field';
@@ -43,6 +44,8 @@ export function AddProduct({ title, requestId }: AddProductArgs & { handle: stri
   // from, and only that dialog ignores saves while its line call is pending.
   const dialogNumber = useRef(0);
   const savingIn = useRef<number | null>(null);
+  // The lift of the long press that opened the picker is not a tap on a product.
+  const heldAtOpen = usePressHeldAtOpen();
 
   const onSearchChanged = (text: string): void => {
     setSearchInput(text);
@@ -60,10 +63,11 @@ export function AddProduct({ title, requestId }: AddProductArgs & { handle: stri
 
   const onPick = useCallback(
     (product: ProductModel): void => {
+      if (heldAtOpen()) return;
       chosenProduct.current = product;
       void displayDialog(product.name ?? '');
     },
-    [displayDialog],
+    [displayDialog, heldAtOpen],
   );
 
   const save = async (): Promise<void> => {

@@ -4,6 +4,7 @@ import { forwardRef, useImperativeHandle, useState } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import type { Post } from '../../providers/domain/request_model';
 import { useService } from '../../providers/session';
+import { useBackLayer } from '../../platform/ui/back_layer';
 
 export interface DeleteDialogHandle {
   ask(post: Post): void;
@@ -27,6 +28,7 @@ export const DeleteRequestDialog = forwardRef<DeleteDialogHandle, Props>(functio
   useImperativeHandle(ref, () => ({ ask: setPost }), []);
 
   const close = (): void => setPost(null);
+  useBackLayer(post !== null, close);
 
   const confirm = async (): Promise<void> => {
     if (post === null) return;

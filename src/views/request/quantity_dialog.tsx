@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { useBackLayer } from '../../platform/ui/back_layer';
 
 interface Props {
   visible: boolean;
@@ -14,6 +15,7 @@ interface Props {
 }
 
 export function QuantityDialog({ visible, name, quantity, onChangeQuantity, onCancel, onSave }: Props): ReactNode {
+  useBackLayer(visible, onCancel);
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onCancel}>
@@ -25,6 +27,8 @@ export function QuantityDialog({ visible, name, quantity, onChangeQuantity, onCa
             accessibilityLabel="Enter Requested Quantity"
             keyboardType="decimal-pad"
             autoFocus
+            // The kept quantity is selected, so that typing replaces it rather than adds to it.
+            selectTextOnFocus
             autoCorrect={false}
             // Room for any quantity a bar orders, with a fraction or an exponent.
             maxLength={20}

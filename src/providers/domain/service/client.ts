@@ -3,12 +3,14 @@
 // token it holds); the calls of request_api and history_api are its methods under their
 // own names. An aborted call's reply is never read.
 import { apiBaseUrl } from '../../../platform/io/config';
-import { httpDelete, httpGet, httpPostText, httpPutText, type HeaderList, type HttpResponse } from '../../../platform/io/http';
+import { abortError, httpDelete, httpGet, httpPostText, httpPutText, type HeaderList, type HttpResponse } from '../../../platform/io/http';
+import type { ListRead } from '../../../models/json_fields';
+import { listSlot } from './list_cache';
 import { postFromJson, postToJson, type Post } from '../request_model';
 import { postFromJson as historyFromJson, type Post as HistoryPost } from '../../../models/history_model';
 import { detailsFromJson, type Details } from '../../../models/detail_model';
-import { tarifFromJson, type TarifModel } from '../../../models/tarif_model';
-import { productsFromJson, type ProductModel } from '../../../models/ProductModel';
+import { readTarif, type TarifModel } from '../../../models/tarif_model';
+import { readProducts, type ProductModel } from '../../../models/ProductModel';
 import { requestToJson as lineToJson, type RequestModel } from '../../../models/RequestModel';
 import { commandReplyFromJson, passwordReplyFromJson, type ResponseModel } from '../../../models/ResponseModel';
 import { profileFromJson, requestToJson as passwordFormToJson, type ProfileModel } from '../../../models/ProfileModel';
@@ -57,7 +59,28 @@ export class ServiceClient {
   async #get<T>(path: string, read: (body: string) => T, signal?: AbortSignal): Promise<T> {
     const headers = this.#single();
     const reply = await httpGet(address(path), headers, signal);
+    if (signal?.aborted) throw abortError();
     return read(reply.body);
+  }
+
+  /**
+   * A big list, asked for with the tag of the one held for this address and token; a 304
+   * hands back a copy of that one, read nothing. Only a whole list from a 200 with a tag is
+   * kept: a list cut short by a failure is not, so its tag is never sent back, and the next
+   * call downloads and reads it again (printing its failure again).
+   */
+  async #getList<T>(path: string, read: (body: string) => ListRead<T>, signal?: AbortSignal): Promise<T[]> {
+    const headers = this.#single();
+    const url = address(path);
+    const slot = listSlot<T>(url, this.#token ?? '');
+    const { held } = slot;
+    const reply = await httpGet(url, held ? [...headers, ['if-none-match', held.tag]] : headers, signal);
+    if (signal?.aborted) throw abortError();
+    if (held && reply.status === 304) return held.copy();
+    const { records, whole } = read(reply.body);
+    if (whole && reply.status === 200 && reply.etag !== undefined) slot.keep(reply.etag, records);
+    else slot.forget();
+    return records;
   }
 
   // Headers first, then the address, then the body: a missing token is the first refusal.
@@ -93,7 +116,7 @@ export class ServiceClient {
 
   /** Products in stock; a reply that stops making sense part-way keeps the products before it. */
   getProductInStock(signal?: AbortSignal): Promise<ProductModel[]> {
-    return this.#get('/bar_command', productsFromJson, signal);
+    return this.#getList('/bar_command', readProducts, signal);
   }
 
   async requestItem(model: RequestModel, signal?: AbortSignal): Promise<ResponseModel> {
@@ -129,6 +152,6 @@ export class ServiceClient {
 
   /** The price list; a reply that stops making sense part-way keeps the entries before it. */
   getProductTarif(signal?: AbortSignal): Promise<TarifModel[]> {
-    return this.#get('/tarif', tarifFromJson, signal);
+    return this.#getList('/tarif', readTarif, signal);
   }
 }

@@ -1,0 +1,95 @@
+import { connect, type Socket } from 'node:net';
+import { startService, type RunningService } from '../test/integration/harness';
+
+let svc: RunningService;
+afterEach(async () => {
+  await svc.close();
+});
+
+interface Watched {
+  socket: Socket;
+  /** Everything the service sent, and whether it has closed the connection. */
+  received: () => string;
+  isClosed: () => boolean;
+  closed: Promise<void>;
+}
+
+function open(port: number, localAddress = '127.0.0.1'): Promise<Watched> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port, localAddress });
+    let data = '';
+    let done = false;
+    const closed = new Promise<void>((r) => socket.once('close', () => ((done = true), r())));
+    socket.on('data', (chunk: Buffer) => (data += chunk.toString('latin1')));
+    // A refused connection may end in a reset: that is a close too.
+    socket.on('error', () => undefined);
+    socket.once('connect', () => resolve({ socket, received: () => data, isClosed: () => done, closed }));
+    socket.once('error', reject);
+  });
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+describe('slow clients are cut off', () => {
+  const LIMITS = { requestTimeoutMs: 600, headersTimeoutMs: 300, keepAliveTimeoutMs: 300 };
+  const LOGIN_HEAD = 'POST /api/v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n';
+  const BODY = 'email=0788000001&password=' + 'x'.repeat(74);
+
+  // Each trickles one byte every 50 ms (5 s for the whole), far past the limits, or sits idle
+  // (a NUL stands for a tick that sends nothing).
+  const cases: [string, string, string][] = [
+    ['a body trickling a byte at a time', `${LOGIN_HEAD}Content-Length: ${BODY.length}\r\n\r\n`, BODY],
+    ['headers trickling a byte at a time', '', `${LOGIN_HEAD}X-Padding: ${'p'.repeat(60)}\r\n`],
+    ['a connection that sends nothing', '', '\0'.repeat(100)],
+    [
+      'an idle kept-alive connection after a request',
+      'GET /api/v1/tarif HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n',
+      '\0'.repeat(100),
+    ],
+  ];
+
+  test.each(cases)('%s is closed within the limits', async (what, head, trickle) => {
+    svc = await startService({ limits: LIMITS });
+    const c = await open(svc.port);
+    const started = Date.now();
+    c.socket.write(head);
+    let sent = 0;
+    while (!c.isClosed() && sent < trickle.length) {
+      await tick();
+      const byte = trickle[sent++]!;
+      if (byte !== '\0' && !c.isClosed()) c.socket.write(byte);
+    }
+    const closedEarly = c.isClosed();
+    c.socket.destroy();
+    expect({ what, closedEarly }).toEqual({ what, closedEarly: true });
+    // The request timeout plus the server's checking interval, with room for a busy machine.
+    expect(Date.now() - started).toBeLessThan(3000);
+    if (head.startsWith('GET')) expect(c.received()).toMatch(/^HTTP\/1\.1 401/);
+  });
+});
+
+describe('open connections per address', () => {
+  test('past the cap one address is refused while another is served, and a freed place can be used again', async () => {
+    svc = await startService({ limits: { connectionsPerAddress: 5 } });
+    const held = await Promise.all(Array.from({ length: 5 }, () => open(svc.port)));
+    try {
+      // Slow requests that hold their connections: headers never finished.
+      for (const c of held) c.socket.write('POST /api/v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+      const extra = await open(svc.port);
+      extra.socket.write('GET /api/v1/tarif HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+      await extra.closed;
+      expect(extra.received()).toBe('');
+
+      expect((await svc.callFrom('127.0.0.2', 'GET', '/tarif')).status).toBe(401);
+
+      held[0]!.socket.end();
+      await held[0]!.closed;
+      const again = await open(svc.port);
+      again.socket.write('GET /api/v1/tarif HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+      await again.closed;
+      expect(again.received()).toMatch(/^HTTP\/1\.1 401/);
+    } finally {
+      for (const c of held) c.socket.destroy();
+    }
+  });
+});

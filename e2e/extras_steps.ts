@@ -9,7 +9,8 @@ import { chromium } from 'playwright-core';
 import type { Page, Request } from 'playwright-core';
 import type { DemoAccount } from '../service/seed';
 import { chromiumArgs, findChromium, openPhonePage } from './browser';
-import { visible, typeInto } from './road_steps';
+import { atRest, settledInView, typeInto, until, visible } from './road_steps';
+import { Finger } from './touch';
 import { screenshot } from './shots';
 import type { Stack } from './stack';
 import { describeItems, itemsHolding, storedItems } from './storage';
@@ -30,30 +31,20 @@ interface ExtraStep {
 
 /** Waits until the service worker controls the page and has kept the app's files. */
 async function workerInCharge(page: Page): Promise<void> {
-  // A function, not source text: the app's CSP forbids evaluating strings in the page.
-  await page.waitForFunction(
-    async () => {
-      if (navigator.serviceWorker.controller === null) return false;
-      const names = await caches.keys();
-      return names.length > 0 && (await (await caches.open(names[0]!)).keys()).length > 0;
-    },
-    undefined,
-    { timeout: 15_000, polling: 200 },
+  // Read with evaluate, not waitForFunction: that takes the Promise an async predicate
+  // returns for a truthy answer and comes back at once. A function, not source text: the
+  // app's CSP forbids evaluating strings in the page.
+  const kept = await until(
+    () =>
+      page.evaluate(async () => {
+        if (navigator.serviceWorker.controller === null) return 0;
+        const names = await caches.keys();
+        return names.length === 1 ? (await (await caches.open(names[0]!)).keys()).length : 0;
+      }),
+    (count) => count > 0,
+    15_000,
   );
-}
-
-/** A finger pulling the page down by `distance` pixels from (x, y), through the DevTools protocol. */
-async function pullDown(page: Page, x: number, y: number, distance: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (let i = 1; i <= 8; i += 1) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * i) / 8 }] });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await cdp.detach();
-  }
+  assert.ok(kept > 0, 'the service worker never took charge of the page with its files kept');
 }
 
 /** `password` is the account's password at the point of the road where these steps run. */
@@ -104,15 +95,9 @@ export function extraSteps(needs: { password: string }): ExtraStep[] {
     {
       name: 'pulling the request list down by touch asks the service again',
       async run(r) {
-        const touch = await r.stack.browser.newContext({
-          baseURL: r.stack.origin,
-          viewport: { width: 390, height: 844 },
-          deviceScaleFactor: 2,
-          isMobile: true,
-          hasTouch: true,
-        });
+        const { context, page } = await openPhonePage(r.stack.browser, r.stack.origin, { touch: true });
+        const finger = await Finger.on(page);
         try {
-          const page = await touch.newPage();
           const listCalls: string[] = [];
           page.on('request', (q) => {
             if (q.method() === 'GET' && new URL(q.url()).pathname === '/api/v1/bar_request') listCalls.push(q.url());
@@ -121,19 +106,23 @@ export function extraSteps(needs: { password: string }): ExtraStep[] {
           await typeInto(page.getByLabel('Phone', { exact: true }), r.account.phone);
           await typeInto(page.getByLabel('Password', { exact: true }), needs.password);
           await page.getByRole('button', { name: 'Sign In' }).click();
-          const row = page.getByLabel('Table 4', { exact: true }).filter({ visible: true }).first();
-          await row.waitFor();
-          await page.waitForTimeout(300);
+          const row = page.getByLabel('Table 4', { exact: true });
+          await settledInView(page, row);
+          await atRest(page);
           const before = listCalls.length;
-          const box = await row.boundingBox();
+          const box = await row.filter({ visible: true }).first().boundingBox();
           assert.ok(box, 'the first row has no box');
-          await pullDown(page, box.x + box.width / 2, box.y + box.height / 2, 160);
-          await visible(page.getByLabel('Table 4', { exact: true }));
-          const after = listCalls.length;
+          await finger.swipe({ x: box.x + box.width / 2, y: box.y + box.height / 2 }, 0, 160, { durationMs: 300 });
+          const after = await until(
+            () => Promise.resolve(listCalls.length),
+            (count) => count > before,
+          );
+          await visible(row);
           process.stderr.write(`pull to refresh: list calls before ${before}, after ${after}\n`);
           assert.equal(after, before + 1, `list calls before the pull ${before}, after ${after}`);
         } finally {
-          await touch.close();
+          await finger.detach();
+          await context.close();
         }
       },
     },

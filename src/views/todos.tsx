@@ -1,6 +1,6 @@
 // The home screen: the greeting and the profile menu in the app bar, the four tabs below.
 import { useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { AuthProvider, useAuthProvider } from '../providers/auth';
@@ -9,6 +9,7 @@ import { SessionScope } from '../providers/session';
 import { debugPrint, textForm } from '../platform/io/debug';
 import { useDialog } from '../platform/ui/dialog';
 import { SafePart } from '../platform/ui/error_boundary';
+import { TabVisits } from '../platform/ui/tab_visits';
 import { Icon } from '../platform/ui/icons';
 import { BottomSheet } from '../platform/ui/sheet';
 import { ICON_GREY, PRIMARY, TAB_INACTIVE, TEXT_GREY, WHITE } from '../styles/theme';
@@ -63,6 +64,7 @@ export function Todos(): ReactNode {
   const { name, token } = useStoredSession();
   const auth = useAuthProvider();
   const menu = useDialog<void>();
+  const { width } = useWindowDimensions();
 
   function displayProfileMenu(): void {
     void menu.open();
@@ -86,6 +88,9 @@ export function Todos(): ReactNode {
       <SessionScope token={token} name={name}>
         <Tab.Navigator
           initialRouteName="Request"
+          // The pages lie side by side from the first frame, as they do once laid out; a
+          // visited page stays in place when another tab is shown.
+          initialLayout={{ width }}
           screenOptions={{
             swipeEnabled: true,
             lazy: true,
@@ -101,7 +106,9 @@ export function Todos(): ReactNode {
             <Tab.Screen key={name} name={name} options={{ tabBarIcon: icon }}>
               {() => (
                 <SafePart>
-                  <Page />
+                  <TabVisits>
+                    <Page />
+                  </TabVisits>
                 </SafePart>
               )}
             </Tab.Screen>

@@ -2,7 +2,7 @@
 // its call again whenever it comes into view again.
 import { fireEvent, screen } from '@testing-library/react-native';
 import { renderApp } from '../../test/render';
-import { FakeHttp, deferred, json, type Reply } from '../../test/fakes/http';
+import { FakeHttp, json, type Reply } from '../../test/fakes/http';
 import { MemoryStore } from '../../test/fakes/store';
 import { eventually, settle } from '../../test/wait';
 
@@ -58,11 +58,16 @@ describe('coming back to a tab', () => {
     ['Profile keeps its figures', 'Profile', '/user_profile', 'Sam Mugisha', true],
     ['History shows its spinner', 'History', '/history', 'Terrace #served', false],
   ])('while the call of a tab shown again is pending, %s', async (_what, tab, path, landmark, kept) => {
-    const later = deferred();
+    // Once `hold` is set, the page's call waits for an answer that never comes.
     let hold = false;
+    let asked = false;
     const http = new FakeHttp();
     for (const [p, reply] of Object.entries(REPLIES)) http.on('GET', p, () => reply);
-    http.on('GET', path, (request) => (hold ? later.responder(request) : REPLIES[path]!));
+    http.on('GET', path, () => {
+      if (!hold) return REPLIES[path]!;
+      asked = true;
+      return new Promise<Reply>(() => undefined);
+    });
     renderApp({ http, store: new MemoryStore({ token: TOKEN, name: 'Ann' }) });
     await eventually('the tabs', () => screen.queryAllByText(tab).length > 0);
     openTab(tab);
@@ -72,7 +77,7 @@ describe('coming back to a tab', () => {
     openTab('Request');
     await settle();
     openTab(tab);
-    await later.sent;
+    await eventually(`a new call to ${path}`, () => asked);
     await settle();
     expect(screen.queryByText(landmark) !== null).toBe(kept);
     expect(screen.queryByLabelText('Loading') !== null).toBe(!kept);

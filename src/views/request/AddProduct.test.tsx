@@ -215,6 +215,7 @@ describe('the quantity dialog', () => {
     fireEvent.press(screen.getByText('SAVE'));
     await eventually('the line to be sent', () => http.requestsTo('POST', '/bar_command').length === 1);
     expect(JSON.parse(http.requestsTo('POST', '/bar_command')[0]?.body ?? '').quantity).toBe(quantity);
+    await eventually('the dialog to close on the answer', () => !dialogOpen());
   });
 
   test.each(['', '   ', 'abc', '1,5', 'Infinity', 'NaN', '3 4'])('%j sends nothing and keeps the dialog open', async (typed) => {

@@ -65,3 +65,16 @@ describe('the password-reset screen', () => {
     expect(screen.getByPlaceholderText('Email').props.maxLength).toBe(254);
   });
 });
+
+describe("the password-reset keyboard's action key", () => {
+  test('"go" on the e-mail field sends the reset as the button does', async () => {
+    const { http } = await openReset();
+    http.on('POST', '/auth/forgot-password', json({ message: 'sent' }));
+    const email = screen.getByPlaceholderText('Email');
+    expect(email.props.enterKeyHint).toBe('go');
+    fireEvent.changeText(email, 'ann@example.com');
+    fireEvent(email, 'submitEditing');
+    await waitFor(() => expect(screen.queryByText('Request Password Reset', { includeHiddenElements: true })).toBeNull());
+    expect(http.requests.map((r) => [r.path, r.body])).toEqual([['/auth/forgot-password', 'email=ann%40example.com']]);
+  });
+});

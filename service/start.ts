@@ -5,6 +5,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { openDb } from './db';
+import { listenOn } from './listen';
 import { formatMail, readOutbox } from './outbox';
 import { buildServer } from './server';
 import { readSettings } from './settings';
@@ -43,7 +44,7 @@ async function main(): Promise<void> {
     extraProducts: settings.extraProducts,
     tokenTtlMs: settings.tokenTtlHours * 60 * 60 * 1000,
   });
-  const address = await app.listen({ port: settings.port, host: settings.host });
+  const address = await listenOn(app, settings.port, settings.host);
   const [first, second] = settings.accounts;
   say(`Kolmira demo service: ${address}  (API ${address}/api/v1, database ${settings.dbPath})`);
   if (first) say(`Demo sign-in: phone ${first.phone}, password ${first.password}`);

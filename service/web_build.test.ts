@@ -43,6 +43,14 @@ describe('webBuildIsStale', () => {
     expect(webBuildIsStale(root)).toBe(true);
   });
 
+  test.each(['src/views/login.test.tsx', 'src/a/b/new.test.ts'])('a test file beside the sources (%s) does not count', (file) => {
+    build(2000);
+    mkdirSync(join(root, 'src', 'a', 'b'), { recursive: true });
+    writeFileSync(join(root, file), 'x');
+    at(file, 3000);
+    expect(webBuildIsStale(root)).toBe(false);
+  });
+
   test('files outside the sources do not count', () => {
     build(2000);
     writeFileSync(join(root, 'README.md'), 'x');

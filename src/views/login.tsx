@@ -7,6 +7,7 @@ import { StackActions, useNavigation, type NavigationProp, type ParamListBase } 
 import { useAuthListening, useAuthProvider } from '../providers/auth';
 import { debugPrint, textForm } from '../platform/io/debug';
 import { useFormField, useFormKey } from '../platform/ui/form';
+import { useScreenTitle } from '../platform/ui/screen_title';
 import { BLUE, Styles } from '../styles/styles';
 import { Validate } from '../utils/validate';
 import { FormTextField, type FieldHandle } from '../widgets/form_text_field';
@@ -15,6 +16,7 @@ import { StyledFlatButton } from '../widgets/styled_flat_button';
 import { WHITE } from '../styles/theme';
 
 export function LogIn(): ReactNode {
+  useScreenTitle('Sign in');
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
       <LogInForm />

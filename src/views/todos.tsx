@@ -103,7 +103,7 @@ export function Todos(): ReactNode {
           }}
         >
           {TABS.map(({ name, icon, Page }) => (
-            <Tab.Screen key={name} name={name} options={{ tabBarIcon: icon }}>
+            <Tab.Screen key={name} name={name} options={{ tabBarIcon: icon, title: name }}>
               {() => (
                 <SafePart>
                   <TabVisits>

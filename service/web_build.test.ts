@@ -12,7 +12,8 @@ beforeEach(() => {
   writeFileSync(join(root, 'src', 'views', 'login.tsx'), 'x');
   writeFileSync(join(root, 'index.ts'), 'x');
   writeFileSync(join(root, 'app.json'), '{}');
-  for (const f of ['src/views/login.tsx', 'index.ts', 'app.json']) at(f, 1000);
+  writeFileSync(join(root, 'metro.config.js'), 'x');
+  for (const f of ['src/views/login.tsx', 'index.ts', 'app.json', 'metro.config.js']) at(f, 1000);
 });
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
@@ -29,7 +30,7 @@ describe('webBuildIsStale', () => {
     expect(webBuildIsStale(root)).toBe(false);
   });
 
-  test.each(['src/views/login.tsx', 'index.ts', 'app.json'])('is stale when %s changed after the build', (file) => {
+  test.each(['src/views/login.tsx', 'index.ts', 'app.json', 'metro.config.js'])('is stale when %s changed after the build', (file) => {
     build(2000);
     at(file, 3000);
     expect(webBuildIsStale(root)).toBe(true);

@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 
 /** What the web build is made from, relative to the project root. */
-export const WEB_SOURCES = ['src', 'index.ts', 'app.json', 'assets'] as const;
+export const WEB_SOURCES = ['src', 'index.ts', 'app.json', 'assets', 'babel.config.js', 'metro.config.js'] as const;
 
 // Tests live beside the code they test, but never go into the build.
 const NOT_BUILT = /\.test\.[cm]?[jt]sx?$/;

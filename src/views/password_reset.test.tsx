@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderApp } from '../../test/render';
+import { eventually } from '../../test/wait';
 import { json } from '../../test/fakes/http';
 
 // The tab pages are stand-ins here: this file tests the shell, not the pages.
@@ -74,7 +75,7 @@ describe("the password-reset keyboard's action key", () => {
     expect(email.props.enterKeyHint).toBe('go');
     fireEvent.changeText(email, 'ann@example.com');
     fireEvent(email, 'submitEditing');
-    await waitFor(() => expect(screen.queryByText('Request Password Reset', { includeHiddenElements: true })).toBeNull());
+    await eventually('the sign-in screen with the notice', () => screen.queryAllByText('Reset sent. Please check your inbox.').length > 0, 250);
     expect(http.requests.map((r) => [r.path, r.body])).toEqual([['/auth/forgot-password', 'email=ann%40example.com']]);
   });
 });

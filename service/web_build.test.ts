@@ -12,7 +12,8 @@ beforeEach(() => {
   writeFileSync(join(root, 'src', 'views', 'login.tsx'), 'x');
   writeFileSync(join(root, 'index.ts'), 'x');
   writeFileSync(join(root, 'app.json'), '{}');
-  for (const f of ['src/views/login.tsx', 'index.ts', 'app.json', 'src/views', 'src']) at(f, 1000);
+  writeFileSync(join(root, 'metro.config.js'), 'x');
+  for (const f of ['src/views/login.tsx', 'index.ts', 'app.json', 'metro.config.js', 'src/views', 'src']) at(f, 1000);
 });
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
@@ -29,7 +30,7 @@ describe('webBuildIsStale', () => {
     expect(webBuildIsStale(root)).toBe(false);
   });
 
-  test.each(['src/views/login.tsx', 'index.ts', 'app.json'])('is stale when %s changed after the build', (file) => {
+  test.each(['src/views/login.tsx', 'index.ts', 'app.json', 'metro.config.js'])('is stale when %s changed after the build', (file) => {
     build(2000);
     at(file, 3000);
     expect(webBuildIsStale(root)).toBe(true);
@@ -41,6 +42,14 @@ describe('webBuildIsStale', () => {
     writeFileSync(join(root, 'src', 'a', 'b', 'new.ts'), 'x');
     at('src/a/b/new.ts', 2500);
     expect(webBuildIsStale(root)).toBe(true);
+  });
+
+  test.each(['src/views/login.test.tsx', 'src/a/b/new.test.ts'])('a test file beside the sources (%s) does not count', (file) => {
+    build(2000);
+    mkdirSync(join(root, 'src', 'a', 'b'), { recursive: true });
+    writeFileSync(join(root, file), 'x');
+    at(file, 3000);
+    expect(webBuildIsStale(root)).toBe(false);
   });
 
   test('files outside the sources do not count', () => {

@@ -5,7 +5,10 @@ import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 
 /** What the web build is made from, relative to the project root. */
-export const WEB_SOURCES = ['src', 'index.ts', 'app.json', 'assets'] as const;
+export const WEB_SOURCES = ['src', 'index.ts', 'app.json', 'assets', 'babel.config.js', 'metro.config.js'] as const;
+
+// Tests live beside the code they test, but never go into the build.
+const NOT_BUILT = /\.test\.[cm]?[jt]sx?$/;
 
 function newestUnder(path: string): number {
   if (!existsSync(path)) return 0;
@@ -14,13 +17,13 @@ function newestUnder(path: string): number {
   // A folder's own time moves when a file in it is renamed, added or deleted.
   let newest = info.mtimeMs;
   for (const entry of readdirSync(path, { withFileTypes: true })) {
-    if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
+    if (entry.name === 'node_modules' || entry.name.startsWith('.') || NOT_BUILT.test(entry.name)) continue;
     newest = Math.max(newest, newestUnder(join(path, entry.name)));
   }
   return newest;
 }
 
-/** The latest change time of any web source file, in ms since the epoch (0 when none). */
+/** The latest change time of any file that goes into the web build, in ms since the epoch (0 when none). */
 export function newestWebSource(root: string): number {
   return Math.max(0, ...WEB_SOURCES.map((s) => newestUnder(join(root, s))));
 }

@@ -1,10 +1,13 @@
 // Metro for the app: Expo's defaults, with imports kept as ES modules so that the web
-// export can drop unused exports (tree shaking), and modules evaluated on first use.
+// export can drop unused exports (tree shaking), and modules evaluated on first use; and one
+// redirect in the web build: react-native-web's own animation helper is reached through
+// src/platform/ui/web_animated_driver.ts (see there why).
 // The web export reads these when it bundles, after this file is loaded; set here so that
 // every way of building (npm run build:web, the service's rebuild) shakes alike.
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -15,5 +18,16 @@ config.transformer.getTransformOptions = async () => ({
     inlineRequires: true,
   },
 });
+
+const driver = path.join(__dirname, 'src', 'platform', 'ui', 'web_animated_driver.ts');
+const fromWebLibrary = /[\\/]node_modules[\\/]react-native-web[\\/]dist[\\/]/;
+const resolveNext = config.resolver.resolveRequest;
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && /(^|\/)NativeAnimatedHelper$/.test(moduleName) && fromWebLibrary.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: driver };
+  }
+  return (resolveNext ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -1,7 +1,7 @@
 // The web build as an installable app: its manifest and theme colour are linked into the
 // page, and its service worker (sw.js, written at build time) is registered. When a newer
 // build has been fetched and waits, the page is told once; taking it reloads the page.
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 
 const WORKER = '/sw.js';
 
@@ -26,16 +26,8 @@ function linkInstallable(): void {
   }
 }
 
-let waiting: ServiceWorker | null = null;
-const listeners = new Set<() => void>();
-
-function announce(worker: ServiceWorker): void {
-  waiting = worker;
-  for (const listener of listeners) listener();
-}
-
 /** A worker that has installed while another controls the page is a new version. */
-function watch(registration: ServiceWorkerRegistration): void {
+function watch(registration: ServiceWorkerRegistration, announce: (worker: ServiceWorker) => void): void {
   const container = navigator.serviceWorker;
   if (registration.waiting !== null && container.controller !== null) announce(registration.waiting);
   registration.addEventListener('updatefound', () => {
@@ -47,31 +39,25 @@ function watch(registration: ServiceWorkerRegistration): void {
   });
 }
 
-let started = false;
-
-function start(): void {
-  if (started || typeof window === 'undefined') return;
-  started = true;
-  linkInstallable();
-  if (!('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register(WORKER).then(watch, () => undefined);
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
 export function useNewVersionReady(): { ready: boolean; reload: () => void } {
-  useEffect(start, []);
-  const ready = useSyncExternalStore(subscribe, () => waiting !== null);
+  const [waiting, setWaiting] = useState<ServiceWorker | null>(null);
+  useEffect(() => {
+    linkInstallable();
+    if (!('serviceWorker' in navigator)) return undefined;
+    let live = true;
+    // Registering again is harmless: the browser hands back the registration it has.
+    navigator.serviceWorker.register(WORKER).then(
+      (registration) => watch(registration, (worker) => live && setWaiting(worker)),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
   const reload = (): void => {
-    const worker = waiting;
-    if (worker === null) return;
+    if (waiting === null) return;
     navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
-    worker.postMessage('take-new-version');
+    waiting.postMessage('take-new-version');
   };
-  return { ready, reload };
+  return { ready: waiting !== null, reload };
 }

@@ -1,7 +1,8 @@
 // Draws the app's icon, Android adaptive-icon foreground and splash image as PNG files in
-// assets/: a white glass with a head of foam on the app's blue (#2196F3). Run with
+// assets/, and the installable web app's icons in public/icons/ (copied into the web build):
+// a white glass with a head of foam on the app's blue (#2196F3). Run with
 // `npx tsx scripts/app_images.ts`; the PNGs are committed, so this only runs when the drawing changes.
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
@@ -108,16 +109,23 @@ function png(width: number, height: number, rows: Buffer): Buffer {
   ]);
 }
 
-const ASSETS = join(__dirname, '..', 'assets');
+const ROOT = join(__dirname, '..');
 const pictures: Record<string, Picture> = {
-  'icon.png': { width: 1024, height: 1024, background: BLUE, box: [0, 0, 1024] },
+  'assets/icon.png': { width: 1024, height: 1024, background: BLUE, box: [0, 0, 1024] },
   // Android masks the foreground to a circle or a squircle: the glass keeps to the middle.
-  'adaptive-icon.png': { width: 1024, height: 1024, background: CLEAR, box: [154, 154, 716] },
+  'assets/adaptive-icon.png': { width: 1024, height: 1024, background: CLEAR, box: [154, 154, 716] },
   // Shown centred on the blue splash background, which app.json gives.
-  'splash-icon.png': { width: 512, height: 512, background: CLEAR, box: [0, 0, 512] },
-  'favicon.png': { width: 48, height: 48, background: BLUE, box: [0, 0, 48] },
+  'assets/splash-icon.png': { width: 512, height: 512, background: CLEAR, box: [0, 0, 512] },
+  'assets/favicon.png': { width: 48, height: 48, background: BLUE, box: [0, 0, 48] },
+  // The sizes the web app manifest names, and the home-screen icon iOS takes from the page.
+  'public/icons/icon-192.png': { width: 192, height: 192, background: BLUE, box: [0, 0, 192] },
+  'public/icons/icon-512.png': { width: 512, height: 512, background: BLUE, box: [0, 0, 512] },
+  // A maskable icon may be cut to any shape inside its middle 80%: the glass keeps to it.
+  'public/icons/maskable-512.png': { width: 512, height: 512, background: BLUE, box: [56, 56, 400] },
+  'public/icons/apple-touch-icon.png': { width: 180, height: 180, background: BLUE, box: [0, 0, 180] },
 };
+mkdirSync(join(ROOT, 'public', 'icons'), { recursive: true });
 for (const [name, picture] of Object.entries(pictures)) {
-  writeFileSync(join(ASSETS, name), render(picture));
-  process.stdout.write(`assets/${name} ${picture.width}x${picture.height}\n`);
+  writeFileSync(join(ROOT, name), render(picture));
+  process.stdout.write(`${name} ${picture.width}x${picture.height}\n`);
 }

@@ -43,7 +43,7 @@ class FakeRegistration {
   }
 }
 
-const originalNavigator: unknown = (globalThis as { navigator?: unknown }).navigator;
+const originalNavigator = (globalThis as { navigator?: object }).navigator;
 
 interface Page {
   registration: FakeRegistration;

@@ -30,8 +30,12 @@ async function accessibility(contrast: 'no-preference' | 'more'): Promise<Result
   // An ES module: loaded when first needed, from this CommonJS test.
   const { default: lighthouse } = await import('lighthouse');
   const page = await browser.newPage();
+  // Puppeteer's own emulateMediaFeatures refuses prefers-contrast; the protocol takes it.
+  // The session stays open through the audit: its emulation ends with it.
+  const cdp = await page.createCDPSession();
   try {
-    await page.emulateMediaFeatures([{ name: 'prefers-contrast', value: contrast }]);
+    await cdp.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-contrast', value: contrast }] });
+    assert.equal(await page.evaluate(`matchMedia('(prefers-contrast: more)').matches`), contrast === 'more');
     const run = await lighthouse(`${stack.origin}/`, { onlyCategories: ['accessibility'], logLevel: 'error', output: 'json' }, undefined, page);
     assert.ok(run, 'Lighthouse gave no result');
     const category = run.lhr.categories.accessibility;
@@ -40,6 +44,7 @@ async function accessibility(contrast: 'no-preference' | 'more'): Promise<Result
     const lost = audits.filter((a) => a.scoreDisplayMode === 'binary' && a.score !== null && a.score < 1).map((a) => `${a.id}: ${a.title}`);
     return { score: Math.round(category.score * 100), lost };
   } finally {
+    await cdp.detach();
     await page.close();
   }
 }

@@ -82,11 +82,18 @@ export function extraSteps(needs: { password: string }): ExtraStep[] {
       },
     },
     {
-      name: 'the service worker\'s cache holds the app\'s files and nothing of the session',
+      name: "the service worker's cache holds the app's files and nothing of the session",
       async run(r) {
         const items = (await storedItems(r.page, r.phone.context)).filter((i) => i.where.startsWith('cacheStorage:'));
-        assert.ok(items.some((i) => i.key.endsWith('.js')), `the app's script is not kept:\n${describeItems(items)}`);
-        assert.deepEqual(items.filter((i) => new URL(i.key).pathname.startsWith('/api/')), [], 'an API reply is kept');
+        assert.ok(
+          items.some((i) => i.key.endsWith('.js')),
+          `the app's script is not kept:\n${describeItems(items)}`,
+        );
+        assert.deepEqual(
+          items.filter((i) => new URL(i.key).pathname.startsWith('/api/')),
+          [],
+          'an API reply is kept',
+        );
         for (const secret of [...r.tokens, r.account.name, r.account.password]) {
           assert.deepEqual(itemsHolding(items, secret), [], `a secret is kept in Cache Storage:\n${describeItems(items)}`);
         }

@@ -61,7 +61,7 @@ describe('Lighthouse accessibility of the sign-in screen', () => {
     await stack?.stop();
   });
 
-  it('scores 100 with more contrast asked for; the default palette\'s score is printed beside it', async (t) => {
+  it("scores 100 with more contrast asked for; the default palette's score is printed beside it", async (t) => {
     const more = await accessibility('more');
     const plain = await accessibility('no-preference');
     t.diagnostic(`accessibility with prefers-contrast: more ${more.score}/100${more.lost.length ? ` (lost: ${more.lost.join('; ')})` : ''}`);

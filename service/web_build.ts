@@ -1,6 +1,6 @@
 // The exported web app in dist/: whether it is older than its sources, and rebuilding it.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { writeServiceWorker } from './service_worker';
@@ -66,6 +66,8 @@ export function webBuildIsStale(root: string, outDir = 'dist'): boolean {
  * server that served it, whatever address that server has.
  */
 export function buildWeb(root: string, outDir = 'dist'): void {
+  // Until the new list is written, the folder counts as stale: a build cut short is redone.
+  rmSync(join(root, outDir, SOURCES_FILE), { force: true });
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
   delete env.EXPO_PUBLIC_API_URL;
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
@@ -87,7 +89,7 @@ export function compressWebBuild(dir: string): void {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) compressWebBuild(path);
-    else if (COMPRESSIBLE.test(entry.name)) writeFileSync(`${path}.gz`, gzipSync(readFileSync(path), { level: 9 }));
+    else if (COMPRESSIBLE.test(entry.name) && !entry.name.startsWith('.')) writeFileSync(`${path}.gz`, gzipSync(readFileSync(path), { level: 9 }));
   }
 }
 

@@ -15,7 +15,8 @@ module.exports = {
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', ...nodeOnly],
-      setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+      // The screens' own cleanup first: hooks run in the order they are declared.
+      setupFilesAfterEnv: ['<rootDir>/test/setup_screens.ts', '<rootDir>/test/setup.ts'],
       transformIgnorePatterns,
     },
     {

@@ -1,5 +1,7 @@
 // Metro for the app: Expo's defaults, with imports kept as ES modules so that the web
-// export can drop unused exports (tree shaking), and modules evaluated on first use.
+// export can drop unused exports (tree shaking), and modules evaluated on first use; and
+// redirects in the web build: react-native-web's own animation helper is reached through
+// src/platform/ui/web_animated_driver.ts (see there why), and the stand-ins below.
 // The web export reads these when it bundles, after this file is loaded; set here so that
 // every way of building (npm run build:web, the service's rebuild) shakes alike.
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
@@ -66,9 +68,16 @@ const WEB_LATER = {
   'web-later:text-input-affix': paperInput('Adornment/TextInputAffix.js'),
 };
 
+const driver = path.join(__dirname, 'src', 'platform', 'ui', 'web_animated_driver.ts');
+const fromWebLibrary = /[\\/]node_modules[\\/]react-native-web[\\/]dist[\\/]/;
+const resolveNext = config.resolver.resolveRequest;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && /(^|\/)NativeAnimatedHelper$/.test(moduleName) && fromWebLibrary.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: driver };
+  }
   if (platform === 'web' && Object.hasOwn(WEB_LATER, moduleName)) return { type: 'sourceFile', filePath: WEB_LATER[moduleName] };
-  const resolved = context.resolveRequest(context, moduleName, platform);
+  const resolved = (resolveNext ?? context.resolveRequest)(context, moduleName, platform);
   if (platform !== 'web' || resolved.type !== 'sourceFile') return resolved;
   const swap = WEB_REPLACEMENTS.find((r) => r.file === resolved.filePath && (r.from === undefined || [r.from].flat().includes(context.originModulePath)));
   return swap === undefined ? resolved : { type: 'sourceFile', filePath: swap.by };

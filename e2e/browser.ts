@@ -53,14 +53,42 @@ export async function launchBrowser(): Promise<Browser> {
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
+/** A refused or failed request that a test provokes on purpose; the browser logs it as an error. */
+export interface ExpectedFailure {
+  path: string;
+  /** The reply's status, or 'network' for a request that got no reply. */
+  status: number | 'network';
+}
+
 export interface PhonePage {
   context: BrowserContext;
   page: Page;
   /** Every console line and page error text seen so far, in order. */
   consoleLines: string[];
+  /** Console warnings and errors and page errors, but for the expected failures: a clean run has none. */
+  consoleProblems: string[];
 }
 
-export async function openPhonePage(browser: Browser, baseURL: string, options: { touch?: boolean } = {}): Promise<PhonePage> {
+/** True for the browser's own line about a failed request that the test provoked. */
+function isExpectedFailure(text: string, url: string, expected: readonly ExpectedFailure[]): boolean {
+  const refused = /^Failed to load resource: the server responded with a status of (\d+)/.exec(text);
+  const failed = /^Failed to load resource: net::ERR_/.test(text);
+  if (!refused && !failed) return false;
+  let path: string;
+  try {
+    path = new URL(url).pathname;
+  } catch {
+    return false;
+  }
+  const status = refused ? Number(refused[1]) : 'network';
+  return expected.some((e) => e.path === path && e.status === status);
+}
+
+export async function openPhonePage(
+  browser: Browser,
+  baseURL: string,
+  options: { touch?: boolean; expectedFailures?: readonly ExpectedFailure[] } = {},
+): Promise<PhonePage> {
   const context = await browser.newContext({
     baseURL,
     viewport: PHONE_VIEWPORT,
@@ -72,7 +100,18 @@ export async function openPhonePage(browser: Browser, baseURL: string, options: 
   context.setDefaultTimeout(15_000);
   const page = await context.newPage();
   const consoleLines: string[] = [];
-  page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
-  page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
-  return { context, page, consoleLines };
+  const consoleProblems: string[] = [];
+  const expected = options.expectedFailures ?? [];
+  page.on('console', (message) => {
+    const line = `${message.type()}: ${message.text()}`;
+    consoleLines.push(line);
+    if (message.type() !== 'error' && message.type() !== 'warning') return;
+    if (isExpectedFailure(message.text(), message.location().url, expected)) return;
+    consoleProblems.push(line);
+  });
+  page.on('pageerror', (error) => {
+    consoleLines.push(`pageerror: ${error.message}`);
+    consoleProblems.push(`pageerror: ${error.message}`);
+  });
+  return { context, page, consoleLines, consoleProblems };
 }

@@ -8,13 +8,20 @@ import { openDb } from '../service/db';
 import { readOutbox } from '../service/outbox';
 import type { DemoAccount } from '../service/seed';
 import { checkA11y, describeFindings, type A11yFinding } from './a11y';
-import { openPhonePage, type PhonePage } from './browser';
+import { openPhonePage, type ExpectedFailure, type PhonePage } from './browser';
 import { atRest, gone, longPress, RECORD_LOADING_SCREEN, settledInView, typeInto, until, visible } from './road_steps';
 import { screenshot } from './shots';
 import { startStack, type Stack } from './stack';
 import { describeItems, itemsHolding, storedItems } from './storage';
 
 const NEW_PASSWORD = 'tables-and-taps-9';
+
+// The failed requests the road provokes, which the browser logs as errors; nothing else may.
+const PROVOKED: readonly ExpectedFailure[] = [
+  { path: '/api/v1/auth/login', status: 401 },
+  { path: '/api/v1/auth/change-password', status: 422 },
+  { path: '/api/v1/tarif', status: 'network' },
+];
 const WRONG_PASSWORD = 'not-the-password';
 
 interface Road {
@@ -92,6 +99,15 @@ async function signOut(r: Road): Promise<void> {
   await visible(page.getByRole('button', { name: 'Sign In' }));
 }
 
+/** Waits until the browser tab shows `title`. */
+async function titleIs(page: Page, title: string): Promise<void> {
+  try {
+    await page.waitForFunction((t) => document.title === t, title, { timeout: 5000 });
+  } catch {
+    assert.equal(await page.title(), title, 'the document title');
+  }
+}
+
 /** Opens a tab and waits for its page to come to rest, shown by an element of that page. */
 async function openTab(r: Road, name: string, landmark: Locator): Promise<void> {
   await r.page.getByRole('tab', { name }).click();
@@ -116,6 +132,7 @@ const steps: Step[] = [
       const sawLoading = await r.page.evaluate(() => (window as unknown as { __sawLoading?: boolean }).__sawLoading === true);
       assert.ok(sawLoading, 'the start-up screen with its title and spinner never showed');
       assert.equal(await r.page.getByLabel('Phone', { exact: true }).inputValue(), '');
+      await titleIs(r.page, 'Kolmira · Sign in');
       await checkScreen(r, 'sign-in');
     },
   },
@@ -134,9 +151,13 @@ const steps: Step[] = [
     },
   },
   {
-    name: 'a wrong password is refused with "Invalid email or password."',
+    name: 'a wrong password, sent with Enter in the password field, is refused with "Invalid email or password."',
     async run(r) {
-      await signIn(r, WRONG_PASSWORD);
+      await typeInto(r.page.getByLabel('Phone', { exact: true }), r.account.phone);
+      const password = r.page.getByLabel('Password', { exact: true });
+      await typeInto(password, WRONG_PASSWORD);
+      assert.equal(await password.getAttribute('enterkeyhint'), 'go');
+      await password.press('Enter');
       await visible(r.page.getByText('Invalid email or password.', { exact: true }));
       await gone(r.page.getByText('Phone is required.', { exact: true }));
       const login = r.apiRequests.filter((q) => q.url().endsWith('/api/v1/auth/login'));
@@ -156,6 +177,7 @@ const steps: Step[] = [
       latestToken(r);
       await visible(r.page.getByRole('tab', { name: 'Request' }));
       await settledInView(r.page, r.page.getByLabel('Table 4', { exact: true }));
+      await titleIs(r.page, 'Kolmira · Request');
       await checkScreen(r, 'home-request-tab');
     },
   },
@@ -252,9 +274,27 @@ const steps: Step[] = [
       await visible(page.getByText('Stoney Tangawizi 30cl', { exact: true }));
       await visible(page.getByText('2 * 600 Frw  = ', { exact: true }));
       await visible(page.getByText('1200 Frw', { exact: true }));
+      await titleIs(page, 'Kolmira · Details');
       await checkScreen(r, 'history-details');
       await page.getByLabel('Back', { exact: true }).click();
       await visible(page.getByText('Team lunch #pending', { exact: true }));
+    },
+  },
+  {
+    name: 'a Tarif call that failed is tried again when the tab is shown again',
+    async run(r) {
+      const { page } = r;
+      const tarif = '**/api/v1/tarif';
+      await page.route(tarif, (route) => route.abort('connectionrefused'));
+      try {
+        await openTab(r, 'Tarif', page.getByLabel('Search in tarif', { exact: true }));
+        await visible(page.getByRole('progressbar', { name: 'Loading' }));
+        await gone(page.getByText('Primus 72cl', { exact: true }));
+      } finally {
+        await page.unroute(tarif);
+      }
+      await openTab(r, 'History', page.getByText('Team lunch #pending', { exact: true }));
+      await openTab(r, 'Tarif', page.getByText('Primus 72cl', { exact: true }));
     },
   },
   {
@@ -408,13 +448,19 @@ const steps: Step[] = [
       assert.deepEqual(holding([r.page.url()]), [], 'the page address');
     },
   },
+  {
+    name: 'the browser console holds no warning or error beyond the failed requests the road provokes',
+    async run(r) {
+      assert.deepEqual(r.phone.consoleProblems, [], 'console warnings and errors');
+    },
+  },
 ];
 
 describe('the road through the web app', () => {
   before(async () => {
     const stack = await startStack();
     try {
-      const phone = await openPhonePage(stack.browser, stack.origin);
+      const phone = await openPhonePage(stack.browser, stack.origin, { expectedFailures: PROVOKED });
       const account = stack.accounts[0];
       assert.ok(account, 'the service has no demo account');
       const r: Road = { stack, phone, page: phone.page, account, tokens: [], apiRequests: [], designColour: [], a11yFailures: [] };

@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { openDb } from './db';
 import { demoSignInLines } from './demo_notice';
+import { listenOn } from './listen';
 import { formatMail, readOutbox } from './outbox';
 import { buildServer } from './server';
 import { readSettings } from './settings';
@@ -45,7 +46,7 @@ async function main(): Promise<void> {
     tokenTtlMs: settings.tokenTtlHours * 60 * 60 * 1000,
     limits: settings.limits,
   });
-  const address = await app.listen({ port: settings.port, host: settings.host });
+  const address = await listenOn(app, settings.port, settings.host);
   say(`Kolmira demo service: ${address}  (API ${address}/api/v1, database ${settings.dbPath})`);
   const db = openDb(settings.dbPath);
   try {

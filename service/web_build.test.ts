@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { webBuildIsStale } from './web_build';
+import { recordWebSources, webBuildIsStale } from './web_build';
 
 let root: string;
 const at = (path: string, seconds: number): void => utimesSync(join(root, path), seconds, seconds);
@@ -12,13 +12,15 @@ beforeEach(() => {
   writeFileSync(join(root, 'src', 'views', 'login.tsx'), 'x');
   writeFileSync(join(root, 'index.ts'), 'x');
   writeFileSync(join(root, 'app.json'), '{}');
-  for (const f of ['src/views/login.tsx', 'index.ts', 'app.json', 'src/views', 'src']) at(f, 1000);
+  writeFileSync(join(root, 'metro.config.js'), 'x');
+  for (const f of ['src/views/login.tsx', 'index.ts', 'app.json', 'metro.config.js', 'src/views', 'src']) at(f, 1000);
 });
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
 function build(seconds: number): void {
   mkdirSync(join(root, 'dist'), { recursive: true });
   writeFileSync(join(root, 'dist', 'index.html'), '<html></html>');
+  recordWebSources(root);
   at('dist/index.html', seconds);
 }
 
@@ -29,7 +31,7 @@ describe('webBuildIsStale', () => {
     expect(webBuildIsStale(root)).toBe(false);
   });
 
-  test.each(['src/views/login.tsx', 'index.ts', 'app.json'])('is stale when %s changed after the build', (file) => {
+  test.each(['src/views/login.tsx', 'index.ts', 'app.json', 'metro.config.js'])('is stale when %s changed after the build', (file) => {
     build(2000);
     at(file, 3000);
     expect(webBuildIsStale(root)).toBe(true);
@@ -39,7 +41,21 @@ describe('webBuildIsStale', () => {
     build(2000);
     mkdirSync(join(root, 'src', 'a', 'b'), { recursive: true });
     writeFileSync(join(root, 'src', 'a', 'b', 'new.ts'), 'x');
-    at('src/a/b/new.ts', 2500);
+    at('src/a/b/new.ts', 1000);
+    expect(webBuildIsStale(root)).toBe(true);
+  });
+
+  test.each(['src/views/login.test.tsx', 'src/a/b/new.test.ts'])('a test file beside the sources (%s) does not count', (file) => {
+    build(2000);
+    mkdirSync(join(root, 'src', 'a', 'b'), { recursive: true });
+    writeFileSync(join(root, file), 'x');
+    at(file, 3000);
+    expect(webBuildIsStale(root)).toBe(false);
+  });
+
+  test('a build that recorded no list of sources is stale', () => {
+    build(2000);
+    rmSync(join(root, 'dist', '.sources.json'));
     expect(webBuildIsStale(root)).toBe(true);
   });
 
@@ -50,14 +66,13 @@ describe('webBuildIsStale', () => {
     expect(webBuildIsStale(root)).toBe(false);
   });
 
-  // A renamed or deleted file changes no file's time, only its folder's.
+  // A renamed or deleted file changes no file's time.
   test.each([
     ['renamed', (): void => renameSync(join(root, 'src/views/login.tsx'), join(root, 'src/views/sign_in.tsx'))],
     ['deleted', (): void => rmSync(join(root, 'src/views/login.tsx'))],
   ])('is stale when a source file was %s after the build', (_, change) => {
     build(2000);
     change();
-    at('src/views', 3000);
     expect(webBuildIsStale(root)).toBe(true);
   });
 });

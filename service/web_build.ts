@@ -5,31 +5,59 @@ import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 
 /** What the web build is made from, relative to the project root. */
-export const WEB_SOURCES = ['src', 'index.ts', 'app.json', 'assets'] as const;
+export const WEB_SOURCES = ['src', 'index.ts', 'app.json', 'assets', 'babel.config.js', 'metro.config.js'] as const;
 
-function newestUnder(path: string): number {
-  if (!existsSync(path)) return 0;
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  // A folder's own time moves when a file in it is renamed, added or deleted.
-  let newest = info.mtimeMs;
-  for (const entry of readdirSync(path, { withFileTypes: true })) {
-    if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
-    newest = Math.max(newest, newestUnder(join(path, entry.name)));
+// Tests live beside the code they test, but never go into the build.
+const NOT_BUILT = /\.test\.[cm]?[jt]sx?$/;
+
+/** Relative paths of the files under path that go into the build, sorted. */
+function sourcesUnder(root: string, path: string, into: string[]): void {
+  const full = join(root, path);
+  if (!existsSync(full)) return;
+  if (!statSync(full).isDirectory()) {
+    into.push(path);
+    return;
   }
-  return newest;
+  for (const entry of readdirSync(full, { withFileTypes: true })) {
+    if (entry.name === 'node_modules' || entry.name.startsWith('.') || NOT_BUILT.test(entry.name)) continue;
+    sourcesUnder(root, join(path, entry.name), into);
+  }
 }
 
-/** The latest change time of any web source file, in ms since the epoch (0 when none). */
-export function newestWebSource(root: string): number {
-  return Math.max(0, ...WEB_SOURCES.map((s) => newestUnder(join(root, s))));
+/** Every file that goes into the web build, relative to the root, in a stable order. */
+export function webSourceFiles(root: string): string[] {
+  const files: string[] = [];
+  for (const s of WEB_SOURCES) sourcesUnder(root, s, files);
+  return files.sort();
 }
 
-/** True when dist/index.html is missing or older than any web source file. */
+// Beside the build, the list of files it was made from: a renamed, added or deleted source
+// changes the list even where no file's time moves. A dot file, so the server never sends it.
+const SOURCES_FILE = '.sources.json';
+
+/** Records which files the build in outDir was made from. */
+export function recordWebSources(root: string, outDir = 'dist'): void {
+  writeFileSync(join(root, outDir, SOURCES_FILE), JSON.stringify(webSourceFiles(root)));
+}
+
+function recordedSources(root: string, outDir: string): string[] | null {
+  try {
+    const list: unknown = JSON.parse(readFileSync(join(root, outDir, SOURCES_FILE), 'utf8'));
+    return Array.isArray(list) && list.every((x) => typeof x === 'string') ? list : null;
+  } catch {
+    return null;
+  }
+}
+
+/** True when dist/index.html is missing, was made from other files, or is older than any of them. */
 export function webBuildIsStale(root: string, outDir = 'dist'): boolean {
   const index = join(root, outDir, 'index.html');
   if (!existsSync(index)) return true;
-  return statSync(index).mtimeMs < newestWebSource(root);
+  const files = webSourceFiles(root);
+  const recorded = recordedSources(root, outDir);
+  if (recorded === null || recorded.length !== files.length || recorded.some((f, i) => f !== files[i])) return true;
+  const built = statSync(index).mtimeMs;
+  return files.some((f) => statSync(join(root, f)).mtimeMs > built);
 }
 
 /**
@@ -47,6 +75,7 @@ export function buildWeb(root: string, outDir = 'dist'): void {
   if (result.error) throw new Error(`The web build could not be started: ${result.error.message}`);
   if (result.status !== 0) throw new Error(`The web build failed (exit status ${String(result.status)}).`);
   compressWebBuild(join(root, outDir));
+  recordWebSources(root, outDir);
 }
 
 const COMPRESSIBLE = /\.(js|html|css|json|ttf|svg|map)$/;

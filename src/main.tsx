@@ -1,7 +1,7 @@
 // Entry: theme, the shared AuthProvider above every route, the named routes and the gate.
 import { Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Platform, View } from 'react-native';
-import { NavigationContainer, DefaultTheme, type LinkingOptions } from '@react-navigation/native';
+import { NavigationContainer, DefaultTheme, createNavigationContainerRef, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider, configureFonts, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
@@ -15,6 +15,7 @@ import { paperIcon } from './platform/ui/paper_icon';
 import { preparePage } from './platform/ui/page';
 import { FontGate, MONOSPACE } from './platform/ui/fonts';
 import { pushedRoute } from './platform/ui/navigation';
+import { documentTitle } from './platform/ui/screen_title';
 import { theme, BLUE, PRIMARY, WHITE } from './styles/theme';
 import { Loading } from './views/loading';
 import { LogIn } from './views/login';
@@ -135,6 +136,11 @@ const HistoryDetailsRoute = pushedRoute<Carried<'HistoryDetails'>>(({ args, sess
   </SafePart>
 ));
 
+/** The app's one navigation container, for what it shows at the moment (its title). */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+const documentTitleOptions = { formatter: documentTitle };
+
 const navTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: PRIMARY } };
 
 interface AppProps {
@@ -154,7 +160,12 @@ export function App({ home, safeAreaMetrics = initialWindowMetrics, fontMissing 
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <PaperProvider theme={fontMissing ? monospaceTheme : theme} settings={{ icon: paperIcon }}>
         <AuthContext.Provider value={auth}>
-          <NavigationContainer linking={Platform.OS === 'web' ? linking : undefined} theme={navTheme}>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={Platform.OS === 'web' ? linking : undefined}
+            theme={navTheme}
+            documentTitle={documentTitleOptions}
+          >
             <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="/" component={HomeScreen} />
               <Stack.Screen name="/login" component={LogInScreen} />

@@ -4,6 +4,7 @@ import { setDebugSink } from '../src/platform/io/debug';
 import { setTransport } from '../src/platform/io/http';
 import { setStore } from '../src/platform/io/store';
 import { clearListCache } from '../src/providers/domain/service/list_cache';
+import { installConsoleGuard, reportPrinted } from './console_guard';
 
 // Property tests run from one fixed seed, so a failure can be repeated; fast-check prints
 // the seed and the path of the failing case with it. FC_SEED=<number> runs from another.
@@ -21,3 +22,8 @@ afterEach(() => {
   setClock(null);
   setDebugSink(null);
 });
+
+// A green run prints nothing: a console error or warning fails the test that printed it.
+installConsoleGuard();
+afterEach(reportPrinted);
+afterAll(reportPrinted);

@@ -3,6 +3,7 @@ import { renderApp } from '../../test/render';
 import { DebugLines } from '../../test/fakes/debug';
 import { deferred, json } from '../../test/fakes/http';
 import { MemoryStore } from '../../test/fakes/store';
+import { focusCalls } from '../../test/focus';
 
 // The tab pages are stand-ins here: this file tests the shell, not the pages.
 jest.mock('./request/request_main_screen', () => ({ RequestMainScreen: jest.requireActual('../../test/mocks/tab_pages').tabPage('Request') }));
@@ -147,6 +148,36 @@ describe('the sign-in form', () => {
     await screen.findByText(/, Ann Uwase$/);
     expect(debug.lines.length).toBeGreaterThan(0);
     expect(debug.holdsAny('tok-SECRET-42', 'pa55-w0rd-XYZ')).toBe(false);
+  });
+});
+
+describe("the keyboard's action key", () => {
+  test('"next" on the phone field moves to the password field; "go" on the password field signs in as the button does', async () => {
+    const { http } = await startSignedOut();
+    http.on('POST', '/auth/login', json(SESSION));
+    const phone = screen.getByPlaceholderText('Phone');
+    const password = screen.getByPlaceholderText('Password');
+    expect([phone.props.enterKeyHint, password.props.enterKeyHint]).toEqual(['next', 'go']);
+    // The keyboard stays up on the way to the next field.
+    expect(phone.props.submitBehavior).toBe('submit');
+
+    type('Phone', ' 0788 ');
+    fireEvent(phone, 'submitEditing');
+    expect(focusCalls(password)).toBe(1);
+    expect(http.requests).toHaveLength(0);
+
+    type('Password', 'pw');
+    fireEvent(password, 'submitEditing');
+    expect(await screen.findByText(/, Ann Uwase$/)).toBeTruthy();
+    expect(http.requests.map((r) => [r.path, r.body])).toEqual([['/auth/login', 'email=0788&password=pw']]);
+  });
+
+  test('"go" with empty fields validates as the button does and sends nothing', async () => {
+    const { http } = await startSignedOut();
+    fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
+    expect(await screen.findByText('Phone is required.')).toBeTruthy();
+    expect(screen.getByText('Password is required.')).toBeTruthy();
+    expect(http.requests).toHaveLength(0);
   });
 });
 

@@ -7,14 +7,16 @@ import { StackActions, useNavigation, type NavigationProp, type ParamListBase } 
 import { useAuthListening, useAuthProvider } from '../providers/auth';
 import { debugPrint, textForm } from '../platform/io/debug';
 import { useFormField, useFormKey } from '../platform/ui/form';
+import { useScreenTitle } from '../platform/ui/screen_title';
 import { BLUE, Styles } from '../styles/styles';
 import { Validate } from '../utils/validate';
-import { FormTextField } from '../widgets/form_text_field';
+import { FormTextField, type FieldHandle } from '../widgets/form_text_field';
 import { NotificationTextView } from '../widgets/notification_text';
 import { StyledFlatButton } from '../widgets/styled_flat_button';
 import { WHITE } from '../styles/theme';
 
 export function LogIn(): ReactNode {
+  useScreenTitle('Sign in');
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
       <LogInForm />
@@ -35,6 +37,7 @@ export function LogInForm(): ReactNode {
   const form = useFormKey();
   // The trimmed values, captured when the form is validated.
   const held = useRef({ phone: '', password: '' });
+  const passwordField = useRef<FieldHandle>(null);
 
   const phone = useFormField(form, (value) => {
     held.current.phone = value.trim();
@@ -61,9 +64,16 @@ export function LogInForm(): ReactNode {
       <View style={styles.gap10} />
       <MessageLine />
       <View style={styles.gap10} />
-      <FormTextField field={phone} hint="Phone" kind="phone" textStyle={styles.fieldText} />
+      <FormTextField field={phone} hint="Phone" kind="phone" action={{ next: passwordField }} textStyle={styles.fieldText} />
       <View style={styles.gap15} />
-      <FormTextField field={password} hint="Password" kind="password" textStyle={styles.fieldText} />
+      <FormTextField
+        ref={passwordField}
+        field={password}
+        hint="Password"
+        kind="password"
+        action={{ submit: () => void submit(), key: 'go' }}
+        textStyle={styles.fieldText}
+      />
       <View style={styles.gap15} />
       <StyledFlatButton text="Sign In" onPressed={submit} />
       <View style={styles.gap20} />

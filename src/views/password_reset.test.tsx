@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderApp } from '../../test/render';
+import { eventually } from '../../test/wait';
 import { json } from '../../test/fakes/http';
 
 // The tab pages are stand-ins here: this file tests the shell, not the pages.
@@ -63,5 +64,18 @@ describe('the password-reset screen', () => {
   test('the e-mail field holds at most 254 characters, the longest address mail takes', async () => {
     await openReset();
     expect(screen.getByPlaceholderText('Email').props.maxLength).toBe(254);
+  });
+});
+
+describe("the password-reset keyboard's action key", () => {
+  test('"go" on the e-mail field sends the reset as the button does', async () => {
+    const { http } = await openReset();
+    http.on('POST', '/auth/forgot-password', json({ message: 'sent' }));
+    const email = screen.getByPlaceholderText('Email');
+    expect(email.props.enterKeyHint).toBe('go');
+    fireEvent.changeText(email, 'ann@example.com');
+    fireEvent(email, 'submitEditing');
+    await eventually('the sign-in screen with the notice', () => screen.queryAllByText('Reset sent. Please check your inbox.').length > 0, 250);
+    expect(http.requests.map((r) => [r.path, r.body])).toEqual([['/auth/forgot-password', 'email=ann%40example.com']]);
   });
 });

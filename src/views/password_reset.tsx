@@ -55,7 +55,7 @@ export function PasswordResetForm(): ReactNode {
       <Text accessibilityLiveRegion="polite" style={styles.message}>
         {message}
       </Text>
-      <FormTextField field={email} hint="Email" kind="email" />
+      <FormTextField field={email} hint="Email" kind="email" action={{ submit: () => void submit(), key: 'go' }} />
       <View style={styles.gap} />
       <StyledFlatButton text="Send Password Reset Email" onPressed={submit} />
     </ScrollView>

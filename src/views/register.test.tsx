@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { renderScreen } from '../../test/render';
 import { deferred, json } from '../../test/fakes/http';
+import { focusCalls } from '../../test/focus';
 
 // The tab pages are stand-ins here: this file tests the shell, not the pages.
 jest.mock('./request/request_main_screen', () => ({ RequestMainScreen: jest.requireActual('../../test/mocks/tab_pages').tabPage('Request') }));
@@ -113,5 +114,24 @@ describe('the registration screen', () => {
     await openRegister();
     const limits = ['Name', 'Email', 'Password', 'Password Confirm'].map((hint) => screen.getByPlaceholderText(hint).props.maxLength);
     expect(limits).toEqual([120, 254, 1024, 1024]);
+  });
+});
+
+describe("the registration keyboard's action key", () => {
+  test('each field moves on to the next with "next"; the last registers with "go" as the button does', async () => {
+    const { http } = await openRegister();
+    http.on('POST', '/auth/register', json({ message: 'created' }));
+    const hints = ['Name', 'Email', 'Password', 'Password Confirm'];
+    const fields = hints.map((h) => screen.getByPlaceholderText(h));
+    expect(fields.map((f) => f.props.enterKeyHint)).toEqual(['next', 'next', 'next', 'go']);
+    fill({ Name: 'Ann', Email: 'ann@example.com', Password: 'pw', 'Password Confirm': 'pw' });
+    for (let i = 0; i < 3; i++) {
+      fireEvent(fields[i]!, 'submitEditing');
+      expect(fields.map((f) => focusCalls(f))).toEqual(fields.map((_f, j) => (j >= 1 && j <= i + 1 ? 1 : 0)));
+    }
+    expect(http.requests).toHaveLength(0);
+    fireEvent(fields[3]!, 'submitEditing');
+    expect(await screen.findByText('open register')).toBeTruthy();
+    expect(http.requests.map((r) => r.path)).toEqual(['/auth/register']);
   });
 });

@@ -8,7 +8,7 @@ import { debugPrint, textForm } from '../platform/io/debug';
 import { useFormField, useFormKey } from '../platform/ui/form';
 import { Validate } from '../utils/validate';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
-import { FormTextField } from '../widgets/form_text_field';
+import { FormTextField, type FieldHandle } from '../widgets/form_text_field';
 import { StyledFlatButton } from '../widgets/styled_flat_button';
 import { formLayout as styles } from './form_layout';
 
@@ -28,6 +28,9 @@ export function RegisterForm(): ReactNode {
   const held = useRef({ name: '', email: '', password: '', confirmation: '' });
   const lastResult = useRef<RegisterResult | null>(null);
   const [message, setMessage] = useState('');
+  const emailField = useRef<FieldHandle>(null);
+  const passwordField = useRef<FieldHandle>(null);
+  const confirmationField = useRef<FieldHandle>(null);
 
   const name = useFormField(form, (value) => {
     held.current.name = value.trim();
@@ -75,13 +78,19 @@ export function RegisterForm(): ReactNode {
       <Text accessibilityLiveRegion="polite" style={styles.message}>
         {message}
       </Text>
-      <FormTextField field={name} hint="Name" kind="name" />
+      <FormTextField field={name} hint="Name" kind="name" action={{ next: emailField }} />
       <View style={styles.gap} />
-      <FormTextField field={email} hint="Email" kind="email" />
+      <FormTextField ref={emailField} field={email} hint="Email" kind="email" action={{ next: passwordField }} />
       <View style={styles.gap} />
-      <FormTextField field={password} hint="Password" kind="new-password" />
+      <FormTextField ref={passwordField} field={password} hint="Password" kind="new-password" action={{ next: confirmationField }} />
       <View style={styles.gap} />
-      <FormTextField field={confirmation} hint="Password Confirm" kind="new-password" />
+      <FormTextField
+        ref={confirmationField}
+        field={confirmation}
+        hint="Password Confirm"
+        kind="new-password"
+        action={{ submit: () => void submit(), key: 'go' }}
+      />
       <View style={styles.gap} />
       <StyledFlatButton text="Register" onPressed={submit} />
     </ScrollView>

@@ -1,6 +1,6 @@
 // The home screen: the greeting and the profile menu in the app bar, the four tabs below.
 import { useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { AuthProvider, useAuthProvider } from '../providers/auth';
@@ -9,6 +9,7 @@ import { SessionScope } from '../providers/session';
 import { debugPrint, textForm } from '../platform/io/debug';
 import { useDialog } from '../platform/ui/dialog';
 import { SafePart } from '../platform/ui/error_boundary';
+import { TabVisits } from '../platform/ui/tab_visits';
 import { Icon } from '../platform/ui/icons';
 import { BottomSheet } from '../platform/ui/sheet';
 import { TabSwipeArea } from '../platform/ui/tab_swipe';
@@ -67,6 +68,7 @@ export function Todos(): ReactNode {
   const { name, token } = useStoredSession();
   const auth = useAuthProvider();
   const menu = useDialog<void>();
+  const { width } = useWindowDimensions();
 
   function displayProfileMenu(): void {
     void menu.open();
@@ -90,6 +92,9 @@ export function Todos(): ReactNode {
       <SessionScope token={token} name={name}>
         <Tab.Navigator
           initialRouteName="Request"
+          // The pages lie side by side from the first frame, as they do once laid out; a
+          // visited page stays in place when another tab is shown.
+          initialLayout={{ width }}
           screenOptions={{
             swipeEnabled: !SWIPE_BY_AREA,
             lazy: true,
@@ -102,11 +107,13 @@ export function Todos(): ReactNode {
           }}
         >
           {TABS.map(({ name, icon, Page }, index) => (
-            <Tab.Screen key={name} name={name} options={{ tabBarIcon: icon }}>
+            <Tab.Screen key={name} name={name} options={{ tabBarIcon: icon, title: name }}>
               {({ navigation }) => {
                 const page = (
                   <SafePart>
-                    <Page />
+                    <TabVisits>
+                      <Page />
+                    </TabVisits>
                   </SafePart>
                 );
                 if (!SWIPE_BY_AREA) return page;

@@ -1,7 +1,8 @@
 // A text field of a form: the shared outlined decoration, its hint, and the message of the
-// last validation under it.
-import type { ReactNode } from 'react';
-import { StyleSheet, View, type KeyboardTypeOptions, type TextInputProps, type TextStyle } from 'react-native';
+// last validation under it. The keyboard's action key either moves on to the next field
+// ("next") or does what the form's button does (the last field).
+import { useImperativeHandle, useRef, type ComponentRef, type ReactNode, type Ref, type RefObject } from 'react';
+import { StyleSheet, View, type KeyboardTypeOptions, type TextInput as NativeTextInput, type TextInputProps, type TextStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 import type { FormField } from '../platform/ui/form';
 import { Styles } from '../styles/styles';
@@ -30,19 +31,39 @@ const KINDS: Record<FieldKind, KindProps> = {
   text: { keyboardType: 'default', autoCapitalize: 'sentences', autoComplete: 'off', textContentType: 'none', secureTextEntry: false, maxLength: 500 },
 };
 
+/** What another field needs of this one: to hand it the focus. */
+export interface FieldHandle {
+  focus(): void;
+}
+
+/** What the action key does: focus the next field, or submit with the named key. */
+export type ActionKey = { next: RefObject<FieldHandle | null> } | { submit: () => void; key: 'go' | 'done' };
+
 interface Props {
   field: FormField;
   hint: string;
   kind: FieldKind;
+  action: ActionKey;
   textStyle?: TextStyle;
-  onSubmitEditing?: () => void;
+  ref?: Ref<FieldHandle>;
 }
 
-export function FormTextField({ field, hint, kind, textStyle, onSubmitEditing }: Props): ReactNode {
+function actionProps(action: ActionKey): Pick<TextInputProps, 'enterKeyHint' | 'submitBehavior' | 'onSubmitEditing'> {
+  if ('next' in action) {
+    // The keyboard stays up while the focus moves on.
+    return { enterKeyHint: 'next', submitBehavior: 'submit', onSubmitEditing: () => action.next.current?.focus() };
+  }
+  return { enterKeyHint: action.key, submitBehavior: 'blurAndSubmit', onSubmitEditing: () => action.submit() };
+}
+
+export function FormTextField({ field, hint, kind, action, textStyle, ref }: Props): ReactNode {
   const k = KINDS[kind];
+  const input = useRef<(NativeTextInput & ComponentRef<typeof TextInput>) | null>(null);
+  useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
   return (
     <View>
       <TextInput
+        ref={input}
         {...Styles.input}
         placeholder={hint}
         accessibilityLabel={hint}
@@ -57,7 +78,7 @@ export function FormTextField({ field, hint, kind, textStyle, onSubmitEditing }:
         autoCorrect={kind === 'text' || kind === 'name'}
         spellCheck={kind === 'text'}
         style={[styles.box, textStyle]}
-        onSubmitEditing={onSubmitEditing}
+        {...actionProps(action)}
       />
       {field.message !== null ? (
         <HelperText type="error" visible>

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
+import { useScreenTitle } from '../platform/ui/screen_title';
 import { PRIMARY, WHITE } from '../styles/theme';
 
 interface Props {
@@ -16,6 +17,7 @@ interface Props {
 
 export function ScreenAppBar({ title, titleStyle, onBack }: Props): ReactNode {
   const navigation = useNavigation();
+  useScreenTitle(title);
   const back = onBack ?? (navigation.canGoBack() ? () => navigation.goBack() : null);
   return (
     <Appbar.Header style={styles.bar}>

@@ -24,9 +24,17 @@ function currentLayer(): string | undefined {
   return typeof state === 'object' && state !== null ? (state as LayerState).layer : undefined;
 }
 
-if (typeof window !== 'undefined') {
-  // Added when this module loads, before the navigation container listens: a popstate that
-  // belongs to a layer stops here and never reaches the navigation stack.
+let listening = false;
+
+/**
+ * Listens for back before the navigation container does, so that a popstate that belongs to
+ * a layer stops here and never reaches the navigation stack. Called when the page is
+ * prepared: requires are inlined, so this module would otherwise first load with the first
+ * dialog, after the navigation container has started listening.
+ */
+export function listenForLayerBacks(): void {
+  if (listening || typeof window === 'undefined') return;
+  listening = true;
   window.addEventListener('popstate', (event) => {
     if (ownBacks > 0) {
       ownBacks -= 1;

@@ -1,5 +1,5 @@
 import { Text } from 'react-native';
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { FontGate } from './fonts';
 import { DebugLines } from '../../../test/fakes/debug';
@@ -37,8 +37,11 @@ describe('FontGate on the phone', () => {
       loadAsync.mockReturnValue(new Promise<void>(() => undefined));
       gate();
       expect(screen.queryByText(/app with font/)).toBeNull();
-      jest.advanceTimersByTime(3000);
-      expect(await screen.findByText('app with font missing')).toBeTruthy();
+      // The gate's own timer ends the wait: let it run inside act(), as a real tick would.
+      await act(async () => {
+        jest.advanceTimersByTime(3000);
+      });
+      expect(screen.getByText('app with font missing')).toBeTruthy();
     } finally {
       jest.useRealTimers();
     }

@@ -7,7 +7,16 @@ let pointersDown = 0;
 /** Counts every press that begins, so a screen can tell a new one from the held one. */
 let pressesBegun = 0;
 
-if (typeof window !== 'undefined') {
+let tracking = false;
+
+/**
+ * Starts counting presses. Called when the page is prepared, before any screen: this module is
+ * otherwise first evaluated when the picker renders (requires are inlined), after the very
+ * press it must know about has begun.
+ */
+export function trackPresses(): void {
+  if (tracking || typeof window === 'undefined') return;
+  tracking = true;
   const begin = (): void => {
     pressesBegun += 1;
   };

@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Post } from '../../models/history_model';
 import { useSession } from '../../providers/session';
 import { ScreenFrame } from '../../platform/ui/frame';
+import { useTimesShown } from '../../platform/ui/tab_visits';
 import { Icon } from '../../platform/ui/icons';
 import { wholeText } from '../../platform/io/numbers';
 import { firstCharacter } from '../../utils/first_character';
@@ -20,13 +21,14 @@ export const HISTORY_ROW_HEIGHT = 72;
 export function HistoryMainScreen(): ReactNode {
   const session = useSession();
   const pushForResult = usePushForResult();
+  const shown = useTimesShown();
   const openDetails = (id: number): void => {
     void pushForResult('HistoryDetails', { id });
   };
   return (
     <ScreenFrame>
       <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>
-        <ListState callKey={session} start={(signal) => session.service.getHistory(signal)} loadingLabel="Loading">
+        <ListState callKey={[session, shown]} start={(signal) => session.service.getHistory(signal)} loadingLabel="Loading">
           {(posts) => <HistoryList posts={posts} onOpen={openDetails} />}
         </ListState>
       </SafeAreaView>

@@ -8,6 +8,7 @@ import type { ProfileModel } from '../../models/ProfileModel';
 import { useSession } from '../../providers/session';
 import { ScreenFrame, type FrameHandle } from '../../platform/ui/frame';
 import { PendingResult } from '../../platform/ui/pending_result';
+import { useTimesShown } from '../../platform/ui/tab_visits';
 import { wholeText } from '../../platform/io/numbers';
 import { PasswordDialog, type PasswordControllers, type PasswordDialogHandle } from './password_dialog';
 import { TextController } from './text_controller';
@@ -26,6 +27,7 @@ export function showSnackBarMessage(text: string): void {
 
 export function ProfileScreen(): ReactNode {
   const session = useSession();
+  const shown = useTimesShown();
   // The typed texts belong to the page, not to the dialog, and are never cleared by it.
   const [controllers] = useState<PasswordControllers>(() => ({
     oldPassword: new TextController(),
@@ -39,7 +41,7 @@ export function ProfileScreen(): ReactNode {
   return (
     <ScreenFrame ref={profileFrameKey()}>
       <View style={styles.fill}>
-        <PendingResult callKey={session} start={(signal) => session.service.requestProfile(signal)}>
+        <PendingResult callKey={[session, shown]} start={(signal) => session.service.requestProfile(signal)}>
           {(snap) =>
             snap.value ? (
               <Figures model={snap.value} onChangePassword={_displayDialog} />

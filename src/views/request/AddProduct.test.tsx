@@ -215,6 +215,23 @@ describe('the quantity dialog', () => {
     fireEvent.press(screen.getByText('SAVE'));
     await eventually('the line to be sent', () => http.requestsTo('POST', '/bar_command').length === 1);
     expect(JSON.parse(http.requestsTo('POST', '/bar_command')[0]?.body ?? '').quantity).toBe(quantity);
+    await eventually('the dialog to close on the answer', () => !dialogOpen());
+  });
+
+  test('"done" on the quantity field saves as SAVE does; an unreadable quantity keeps the dialog open', async () => {
+    const http = start((h) => h.on('GET', '/bar_command', json(STOCK)).on('POST', '/bar_command', json({ success: true, message: 'Item added' })));
+    await openDialog('Water, LCT:Bar');
+    const input = screen.getByLabelText('Enter Requested Quantity');
+    expect(input.props.enterKeyHint).toBe('done');
+    typeQuantity('abc');
+    fireEvent(input, 'submitEditing');
+    await settle();
+    expect(dialogOpen()).toBe(true);
+    typeQuantity('3');
+    fireEvent(screen.getByLabelText('Enter Requested Quantity'), 'submitEditing');
+    expect(await screen.findByText('Item added')).toBeTruthy();
+    await eventually('the dialog to close', () => !dialogOpen());
+    expect(http.requestsTo('POST', '/bar_command').map((r) => r.body)).toEqual([BODY_3]);
   });
 
   test.each(['', '   ', 'abc', '1,5', 'Infinity', 'NaN', '3 4'])('%j sends nothing and keeps the dialog open', async (typed) => {

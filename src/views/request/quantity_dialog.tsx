@@ -34,6 +34,9 @@ export function QuantityDialog({ visible, name, quantity, onChangeQuantity, onCa
             maxLength={20}
             value={quantity}
             onChangeText={onChangeQuantity}
+            // The action key saves, as the SAVE button does.
+            enterKeyHint="done"
+            onSubmitEditing={onSave}
           />
         </Dialog.Content>
         <Dialog.Actions>

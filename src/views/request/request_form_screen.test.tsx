@@ -147,3 +147,17 @@ describe('while the call is in flight', () => {
     expect(http.requestsTo('POST', '/bar_request')).toHaveLength(2);
   });
 });
+
+describe("the form keyboard's action key", () => {
+  test.each([
+    ['create', 'POST', '/bar_request', json({ id: 8, name: 'Dinner' }, 201)],
+    ['update', 'PUT', '/bar_request/7', json({ ok: true }, 200)],
+  ] as const)('%s: "done" on the name field sends as the button does', async (mode, method, path, reply) => {
+    const http = await openForm(mode, (h) => h.on(method, path, reply));
+    expect(field().props.enterKeyHint).toBe('done');
+    fireEvent.changeText(field(), ' Dinner ');
+    fireEvent(field(), 'submitEditing');
+    await eventually('the form to close', () => !formShown());
+    expect(http.requestsTo(method, path).map((r) => JSON.parse(r.body ?? '').name)).toEqual(['Dinner']);
+  });
+});

@@ -102,6 +102,8 @@ export function RequestFormScreen({ id, name, handle }: RequestFormArgs & { hand
             autoCapitalize="sentences"
             // The service takes names of up to 120 characters.
             maxLength={120}
+            enterKeyHint="done"
+            onSubmitEditing={submit}
           />
           <View style={styles.gap} />
           <StyledFlatButton text={mode === 'create' ? 'Submit' : 'Save changes'} onPressed={submit} />

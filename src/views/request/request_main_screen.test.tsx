@@ -82,7 +82,8 @@ test('while a newer fetch is on its way the spinner replaces the earlier list', 
   start((h) => h.on('GET', '/bar_request', json([LUNCH]), second.responder));
   expect(await screen.findByText('Lunch')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Add request'));
-  fireEvent.press(await screen.findByLabelText('Back'));
+  const back = await screen.findByLabelText('Back');
+  await act(async () => fireEvent.press(back));
   await second.sent;
   await settle();
   expect(screen.getByLabelText('Loading requests')).toBeTruthy();
@@ -96,7 +97,8 @@ test('after a failure the error stays shown while the next fetch is on its way',
   start((h) => h.on('GET', '/bar_request', { status: 200, body: 'not json' }, second.responder));
   expect(await screen.findByText(/Error/)).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Add request'));
-  fireEvent.press(await screen.findByLabelText('Back'));
+  const back = await screen.findByLabelText('Back');
+  await act(async () => fireEvent.press(back));
   await second.sent;
   await settle();
   expect(screen.getByText(/Error/)).toBeTruthy();
@@ -185,7 +187,7 @@ describe('the request form from the list', () => {
     fireEvent.press(await screen.findByLabelText('Add request'));
     expect(await screen.findByText('create request')).toBeTruthy();
     expect(screen.getByPlaceholderText('create request').props.value).toBe('');
-    fireEvent.press(screen.getByLabelText('Back'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Back')));
     await eventually('no Submit', () => screen.queryByText('Submit') === null);
     await eventually('2 fetches', () => listFetches(http) === 2);
     await settle();
@@ -218,7 +220,7 @@ describe('the product picker from the list', () => {
     fireEvent(screen.getByLabelText('Lunch'), 'longPress');
     expect(await screen.findByText('Add items Lunch')).toBeTruthy();
     expect(Services.requestedChanged).toBe(false);
-    fireEvent.press(screen.getByLabelText('Back'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Back')));
     await eventually('No changes', () => lines.lines.includes('No changes'));
     await settle();
     expect(listFetches(http)).toBe(1);
@@ -245,7 +247,7 @@ describe('the product picker from the list', () => {
     fireEvent.press(screen.getByText('SAVE'));
     expect(await screen.findByText('Added')).toBeTruthy();
     expect(JSON.parse(http.requestsTo('POST', '/bar_command')[0]?.body ?? '')).toMatchObject({ requestId: 7, detailId: 41 });
-    fireEvent.press(screen.getByLabelText('Back'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Back')));
     expect(await screen.findByText('2500RWF')).toBeTruthy();
     expect(listFetches(http)).toBe(2);
     expect(lines.lines).not.toContain('No changes');
@@ -265,7 +267,7 @@ describe('inside the home screen', () => {
     fireEvent.changeText(await screen.findByLabelText('Enter Requested Quantity'), '2');
     fireEvent.press(screen.getByText('SAVE'));
     expect(await screen.findByText('Item added')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Back'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Back')));
     expect(await screen.findByText('4500RWF')).toBeTruthy();
     for (const r of http.requests) expect(r.headers).toContainEqual(['authorization', 'Bearer tok']);
   });

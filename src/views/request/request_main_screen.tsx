@@ -9,6 +9,7 @@ import { Services } from '../../providers/services';
 import { useSession } from '../../providers/session';
 import { debugPrint } from '../../platform/io/debug';
 import { ListState } from '../../widgets/list_state';
+import { useTimesShown } from '../../platform/ui/tab_visits';
 import { usePushForResult } from '../routes';
 import { PRIMARY, WHITE } from '../../styles/theme';
 import { REQUEST_ROW_HEIGHT, RequestRow } from './request_row';
@@ -16,6 +17,7 @@ import { DeleteRequestDialog, type DeleteDialogHandle } from './delete_request_d
 
 export function RequestMainScreen(): ReactNode {
   const session = useSession();
+  const shown = useTimesShown();
   const pushForResult = usePushForResult();
   const [generation, rebuild] = useReducer((n: number) => n + 1, 0);
   const deleteDialog = useRef<DeleteDialogHandle>(null);
@@ -35,7 +37,7 @@ export function RequestMainScreen(): ReactNode {
   return (
     <View style={styles.page}>
       <ListState
-        callKey={[session, generation]}
+        callKey={[session, generation, shown]}
         start={(signal) => session.service.getRequest(signal)}
         loadingLabel="Loading requests"
         showError

@@ -7,6 +7,7 @@ import { Avatar, Text } from 'react-native-paper';
 import type { TarifModel } from '../../models/tarif_model';
 import { useSession } from '../../providers/session';
 import { ListState } from '../../widgets/list_state';
+import { useTimesShown } from '../../platform/ui/tab_visits';
 import { wholeText } from '../../platform/io/numbers';
 import { firstCharacter } from '../../utils/first_character';
 import { shownPositions } from './tarif_filter';
@@ -16,13 +17,14 @@ export const TARIF_ROW_HEIGHT = 64;
 
 export function Tarif(): ReactNode {
   const session = useSession();
+  const shown = useTimesShown();
   // Null until the first keystroke; then the field's whole text, untrimmed.
   const [searchText, setSearchText] = useState<string | null>(null);
   return (
     <View style={styles.page}>
       <SearchField placeholder="Search in tarif" value={searchText ?? ''} onChangeText={setSearchText} style={styles.search} />
       <ListState
-        callKey={[session, searchText]}
+        callKey={[session, searchText, shown]}
         start={(signal) => session.service.getProductTarif(signal)}
         loadingLabel="Loading"
         keepWhilePending

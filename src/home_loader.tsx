@@ -8,5 +8,10 @@ export function lazyHome<P extends object>(pick: (screens: HomeScreens) => Compo
   return pick(home);
 }
 
+/** Already here. */
+export function homeChunk(): Promise<HomeScreens> {
+  return Promise.resolve(home);
+}
+
 /** Nothing to fetch here. */
 export function preloadHome(): void {}

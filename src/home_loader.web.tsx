@@ -32,6 +32,11 @@ export function lazyHome<P extends object>(pick: (screens: HomeScreens) => Compo
   return FromHomeChunk;
 }
 
+/** The chunk, fetched once; library stand-ins that are drawn early wait for it (platform/web_build). */
+export function homeChunk(): Promise<HomeScreens> {
+  return load();
+}
+
 /** Starts fetching the chunk (sign-in pressed), so that it is there when the gate opens. */
 export function preloadHome(): void {
   void load().catch(() => undefined);

@@ -2,6 +2,8 @@
 // the web build can load it as one chunk (see home_loader): everything behind sign-in, and
 // the registration and password-reset screens, which few visits open. One chunk, not two:
 // what two chunks share would be hoisted into the first load.
+// Web: the library components the first load has stand-ins for (see platform/web_build).
+import './platform/web_build/real_parts';
 export { Todos } from './views/todos';
 export { RequestFormScreen } from './views/request/request_form_screen';
 export { AddProduct } from './views/request/AddProduct';

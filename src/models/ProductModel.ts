@@ -1,10 +1,12 @@
 // One product in stock as "/bar_command" lists it. Price and quantity are read through
 // their text form, so "1500" is accepted and "abc" fails with "Invalid double".
-import { decodeJson, type JsonObject } from '../platform/io/json';
+import * as json from '../platform/io/json';
+import type { JsonObject, JsonValue } from '../platform/io/json';
 import * as fields from './json_fields';
 
 // Bound once at load, as in json_fields: the walk calls these for every field of every row.
 const { readDecimalText, readText, readWhole, readListUntilFailure, recordOf, requireObjectAt } = fields;
+const { decodeJson, JsonDecimal } = json;
 
 export type ProductModel = Readonly<{
   id: number | null;
@@ -28,6 +30,34 @@ export const ProductModel = Object.assign(recordOf<ProductModel>({ id: null, nam
 });
 
 /**
+ * fromJson's reading of a row whose fields all hold their common types (an integer id up to
+ * 2^31, texts for the names, numbers or decimals for price and quantity); null otherwise.
+ */
+function quickProduct(row: JsonValue | undefined): ProductModel | null {
+  if (row === null || typeof row !== 'object') return null;
+  const o = row as JsonObject;
+  const id = o.detail_id;
+  const detail = o.detail;
+  const place = o.location;
+  if (typeof id !== 'number' || (id | 0) !== id || detail === null || typeof detail !== 'object' || place === null || typeof place !== 'object') return null;
+  // An array or a decimal has none of these keys, so the tests below turn them away too.
+  const name = (detail as JsonObject).name;
+  const location = (place as JsonObject).name;
+  if (typeof name !== 'string' || typeof location !== 'string') return null;
+  const p = (detail as JsonObject).selling_rice;
+  const q = o.quantity;
+  let price: number;
+  let quantity: number;
+  if (typeof p === 'number') price = p === 0 ? 0 : p;
+  else if (p instanceof JsonDecimal) price = p.value;
+  else return null;
+  if (typeof q === 'number') quantity = q === 0 ? 0 : q;
+  else if (q instanceof JsonDecimal) quantity = q.value;
+  else return null;
+  return { id, name, location, price, quantity };
+}
+
+/**
  * Text that is not JSON is an error. Any later failure is printed and ends the walk;
  * the products read before it are kept, the failing one is not.
  */
@@ -37,5 +67,5 @@ export function productsFromJson(text: string): ProductModel[] {
 
 /** As productsFromJson, saying also whether the whole list was read. */
 export function readProducts(text: string): fields.ListRead<ProductModel> {
-  return readListUntilFailure(decodeJson(text), 'The stock', 'Product', ProductModel.fromJson);
+  return readListUntilFailure(decodeJson(text), 'The stock', 'Product', ProductModel.fromJson, quickProduct);
 }

@@ -167,11 +167,21 @@ export function recordOf<T extends object>(empty: { readonly [K in keyof T]: T[K
   } as unknown as RecordMaker<T>;
 }
 
+/**
+ * A row read in one go when every field it reads holds its common type (a record), or null
+ * to have the row's full reader decide, which reads the uncommon cases and names failures.
+ * The full walk calls several readers per field; on the phone's engine a call costs more
+ * than the test it makes, and a list holds 10,000 rows.
+ */
+export type QuickRead<T> = (value: JsonValue | undefined) => T | null;
+
+const noQuickRead = (): null => null;
+
 /** Every element of a decoded list read as a record: the whole list, or the first error. */
-export function readAll<T>(decoded: JsonValue, list: string, element: string, read: (object: JsonObject) => T): T[] {
+export function readAll<T>(decoded: JsonValue, list: string, element: string, read: (object: JsonObject) => T, quick: QuickRead<T> = noQuickRead): T[] {
   const items = requireArray(decoded, list);
   const out: T[] = new Array<T>(items.length);
-  for (let i = 0; i < items.length; i++) out[i] = read(requireElement(items, i, element));
+  for (let i = 0; i < items.length; i++) out[i] = quick(items[i]) ?? read(requireElement(items, i, element));
   return out;
 }
 
@@ -185,11 +195,17 @@ export interface ListRead<T> {
  * The elements of a decoded list read up to the first failure, which is printed and ends
  * the walk; the records read before it are kept.
  */
-export function readListUntilFailure<T>(decoded: JsonValue, list: string, element: string, read: (object: JsonObject) => T): ListRead<T> {
+export function readListUntilFailure<T>(
+  decoded: JsonValue,
+  list: string,
+  element: string,
+  read: (object: JsonObject) => T,
+  quick: QuickRead<T> = noQuickRead,
+): ListRead<T> {
   const records: T[] = [];
   try {
     const items = requireArray(decoded, list);
-    for (let i = 0; i < items.length; i++) records.push(read(requireElement(items, i, element)));
+    for (let i = 0; i < items.length; i++) records.push(quick(items[i]) ?? read(requireElement(items, i, element)));
   } catch (e) {
     debugPrint(errorText(e));
     return { records, whole: false };

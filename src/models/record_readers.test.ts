@@ -4,12 +4,13 @@ import { decodeJson, encodeJson, isJsonObject, JsonDecimal, type JsonObject, typ
 import { Post as RequestPost, postFromJson as requestPostsFromJson, postToJson } from '../providers/domain/request_model';
 import { Post as HistoryPost, postFromJson as historyPostsFromJson } from './history_model';
 import { detailsFromJson } from './detail_model';
-import { tarifFromJson } from './tarif_model';
-import { productsFromJson } from './ProductModel';
+import { TarifModel, tarifFromJson } from './tarif_model';
+import { ProductModel, productsFromJson } from './ProductModel';
 import { ProfileModel, profileFromJson, requestToJson as passwordFormToJson } from './ProfileModel';
 import { commandReplyFromJson, passwordReplyFromJson } from './ResponseModel';
 import { RequestModel, requestToJson } from './RequestModel';
-import { decimalSource, readDecimalText } from './json_fields';
+import { decimalSource, readAll, readDecimalText, readListUntilFailure } from './json_fields';
+import { DebugLines } from '../../test/fakes/debug';
 import { parseDecimal } from '../platform/io/numbers';
 
 // Numbers that are whole are sometimes written with a fraction (1500.0), as a decimal field would be.
@@ -37,6 +38,66 @@ const jsonText = fc.tuple(anyValue, fc.array(fc.boolean(), { minLength: 1, maxLe
   return encodeJson(withDecimals(v, () => bits[i++ % bits.length]!));
 });
 const anyText = fc.oneof(jsonText, fc.string(), jsonText.map((t) => t.slice(0, Math.max(0, t.length - 1))));
+
+// Values at the edges of the list readers' shortcuts for common rows: 32-bit and safe
+// integers, -0, decimals (also whole ones), texts of numbers, empty and wrong types.
+const edgeValue: fc.Arbitrary<unknown> = fc.oneof(
+  { weight: 3, arbitrary: fc.constantFrom(0, 7, -7, 2 ** 31 - 1, 2 ** 31, -(2 ** 31), -(2 ** 31) - 1, 2 ** 53 - 1, 2 ** 53, -(2 ** 53), 2 ** 64, 1500.5, -0.25) },
+  { weight: 2, arbitrary: fc.constantFrom('1500', 'abc', '', 'Amstel', null, true, [], [1], {}) },
+  { weight: 1, arbitrary: fc.constantFrom(new JsonDecimal(30), new JsonDecimal(0), new JsonDecimal(-0), new JsonDecimal(2.5)) },
+);
+const edgeObject = (keys: readonly string[], inner: fc.Arbitrary<unknown>): fc.Arbitrary<Record<string, unknown>> =>
+  fc.dictionary(fc.constantFrom(...keys), fc.oneof(edgeValue, inner), { maxKeys: keys.length });
+const placeLike = edgeObject(['name', 'id'], edgeValue);
+const detailLike = edgeObject(['id', 'name', 'selling_rice'], edgeValue);
+// Mostly well-formed rows (every key, common types), with any key replaced (null standing
+// for a missing key too, which every reader takes alike).
+const usually = <T,>(common: fc.Arbitrary<T>, other: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> =>
+  fc.oneof({ weight: 3, arbitrary: common }, { weight: 1, arbitrary: other });
+const stockRow = fc.record({
+  id: fc.integer(),
+  detail_id: usually(fc.integer(), edgeValue),
+  detail: usually(
+    fc.record({ id: fc.integer(), name: usually(fc.string(), edgeValue), selling_rice: usually(fc.integer(), edgeValue) }),
+    fc.oneof(detailLike, edgeValue),
+  ),
+  location: usually(fc.record({ id: fc.integer(), name: usually(fc.string(), edgeValue) }), fc.oneof(placeLike, edgeValue)),
+  quantity: usually(fc.integer().map((n) => new JsonDecimal(n)), edgeValue),
+});
+const historyRow = fc.record(
+  { id: fc.oneof(fc.integer(), edgeValue), name: fc.oneof(fc.string(), edgeValue), total_amount: fc.oneof(fc.integer(), edgeValue), status: fc.oneof(fc.string(), edgeValue), comment: edgeValue },
+);
+const tarifRow = fc.record(
+  { id: fc.oneof(fc.integer(), edgeValue), name: fc.oneof(fc.string(), edgeValue), selling_rice: fc.oneof(fc.integer(), edgeValue), category: edgeValue },
+);
+const listText = (row: fc.Arbitrary<unknown>): fc.Arbitrary<string> =>
+  fc.array(fc.oneof({ weight: 6, arbitrary: row }, { weight: 1, arbitrary: edgeValue }), { maxLength: 6 }).map((rows) => encodeJson(rows as JsonValue));
+
+/** What a reader gives for a text: its records, or its error's text, and the lines it printed. */
+function outcome(read: (text: string) => unknown, text: string): { value?: unknown; error?: string; lines: string[] } {
+  const debug = new DebugLines();
+  try {
+    return { value: read(text), lines: debug.lines };
+  } catch (e) {
+    return { error: String(e), lines: debug.lines };
+  }
+}
+
+describe("the list readers' shortcut for common rows reads exactly what the rows' own readers read", () => {
+  const cases: [string, fc.Arbitrary<string>, (text: string) => unknown, (text: string) => unknown][] = [
+    ['stock', listText(stockRow), productsFromJson, (t) => readListUntilFailure(decodeJson(t), 'The stock', 'Product', ProductModel.fromJson).records],
+    ['history', listText(historyRow), historyPostsFromJson, (t) => readAll(decodeJson(t), 'The history list', 'History entry', HistoryPost.fromJson)],
+    ['tariff', listText(tarifRow), tarifFromJson, (t) => readListUntilFailure(decodeJson(t), 'The tariff', 'Tariff entry', TarifModel.fromJson).records],
+  ];
+  test.each(cases)('%s: the same records (-0 apart from 0), the same failure, the same lines', (_name, texts, read, reference) => {
+    fc.assert(
+      fc.property(texts, (text) => {
+        expect(outcome(read, text)).toEqual(outcome(reference, text));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+});
 
 const readers: [string, (text: string) => unknown][] = [
   ['request_model postFromJson', requestPostsFromJson],

@@ -1,7 +1,7 @@
 // The product picker: the stock narrowed by a search, a quantity dialog per product,
 // and one line sent per save. It tells the request list that a line was added through
 // Services.requestedChanged, not through a value it is popped with.
-import { createRef, useCallback, useRef, useState, type ReactNode } from 'react';
+import { createRef, memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ProductModel } from '../../models/ProductModel';
 import { RequestModel } from '../../models/RequestModel';
@@ -32,10 +32,31 @@ export function parseQuantity(text: string): number | null {
   return n !== null && Number.isFinite(n) ? n : null;
 }
 
-export function AddProduct({ title, requestId }: AddProductArgs & { handle: string }): ReactNode {
-  const service = useService();
+/**
+ * The search field and the stock it narrows. The search text lives here, so that a keystroke
+ * renders these two and not the rest of the picker (its app bar, its dialog).
+ */
+const SearchedStock = memo(function SearchedStock({ onPick }: { onPick(product: ProductModel): void }): ReactNode {
   const [searchInput, setSearchInput] = useState('');
   const [searchText, setSearchText] = useState<string | null>(null);
+
+  const onSearchChanged = (text: string): void => {
+    setSearchInput(text);
+    setSearchText(text);
+  };
+
+  return (
+    <>
+      <View style={styles.search}>
+        <SearchField placeholder="Search Products" value={searchInput} onChangeText={onSearchChanged} />
+      </View>
+      <StockList searchText={searchText} onPick={onPick} />
+    </>
+  );
+});
+
+export function AddProduct({ title, requestId }: AddProductArgs & { handle: string }): ReactNode {
+  const service = useService();
   const [quantityInput, setQuantityInput] = useState('');
   const [dialogName, setDialogName] = useState('');
   const chosenProduct = useRef<ProductModel | null>(null);
@@ -46,11 +67,6 @@ export function AddProduct({ title, requestId }: AddProductArgs & { handle: stri
   const savingIn = useRef<number | null>(null);
   // The lift of the long press that opened the picker is not a tap on a product.
   const heldAtOpen = usePressHeldAtOpen();
-
-  const onSearchChanged = (text: string): void => {
-    setSearchInput(text);
-    setSearchText(text);
-  };
 
   const displayDialog = useCallback(
     (name: string): Promise<'added' | undefined> => {
@@ -97,10 +113,7 @@ export function AddProduct({ title, requestId }: AddProductArgs & { handle: stri
   return (
     <ScreenFrame ref={addProductFrameKey}>
       <ScreenAppBar title={title} />
-      <View style={styles.search}>
-        <SearchField placeholder="Search Products" value={searchInput} onChangeText={onSearchChanged} />
-      </View>
-      <StockList searchText={searchText} onPick={onPick} />
+      <SearchedStock onPick={onPick} />
       <QuantityDialog
         visible={visible}
         name={dialogName}

@@ -2,7 +2,7 @@
 // service again; the quantity dialog and its typing never do, and being memoised the
 // list does not even render for them. Once a list has arrived it
 // stays shown, narrowed by the new search text, until the newer answer replaces it.
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 import type { ProductModel } from '../../models/ProductModel';
 import { useSession } from '../../providers/session';
@@ -35,23 +35,52 @@ interface ListProps {
   onPick(product: ProductModel): void;
 }
 
-function ProductList({ products, searchText, onPick }: ListProps): ReactNode {
-  const shown = useMemo(() => shownProducts(products, searchText), [products, searchText]);
+const keyOf = (item: ShownProduct): string => String(item.index);
+const rowLayout = (_data: ArrayLike<ShownProduct> | null | undefined, index: number): { length: number; offset: number; index: number } => ({
+  length: PRODUCT_ROW_HEIGHT,
+  offset: PRODUCT_ROW_HEIGHT * index,
+  index,
+});
+
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * The list last given, while each newer one holds the same records: a 304 hands back a copy
+ * of the held list, and the shown rows (filtered, laid out, drawn) stay as they are for it.
+ */
+function useSteadyList<T>(list: readonly T[]): readonly T[] {
+  const [held, setHeld] = useState(list);
+  if (held === list || sameItems(held, list)) return held;
+  setHeld(list);
+  return list;
+}
+
+const ProductList = memo(function ProductList({ products, searchText, onPick }: ListProps): ReactNode {
+  const steady = useSteadyList(products);
+  const shown = useMemo(() => shownProducts(steady, searchText), [steady, searchText]);
   const searching = isSearching(searchText);
+  const renderItem = useCallback(
+    ({ item }: { item: ShownProduct }) => <ProductRow product={item.product} searching={searching} onPick={onPick} />,
+    [searching, onPick],
+  );
   return (
     <FlatList<ShownProduct>
       style={styles.list}
       data={shown}
-      keyExtractor={(item) => String(item.index)}
-      getItemLayout={(_data, index) => ({ length: PRODUCT_ROW_HEIGHT, offset: PRODUCT_ROW_HEIGHT * index, index })}
+      keyExtractor={keyOf}
+      getItemLayout={rowLayout}
       initialNumToRender={12}
       maxToRenderPerBatch={10}
       windowSize={5}
       keyboardShouldPersistTaps="handled"
-      renderItem={({ item }) => <ProductRow product={item.product} searching={searching} onPick={onPick} />}
+      renderItem={renderItem}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   list: { flex: 1 },

@@ -41,9 +41,21 @@ function v8Rows(replies: ServiceReplies[]): BenchRow[] {
       ];
       medians.push(convert);
       const kb = Math.round(Buffer.byteLength(text) / 1024);
-      out.push({ group, name: `${s.name}, ${r.rows} rows`, value: median(convert), unit: 'ms', note: `${kb} KB, ${s.convert(text).length} read, median of ${ROUNDS}` });
+      out.push({
+        group,
+        name: `${s.name}, ${r.rows} rows`,
+        value: median(convert),
+        unit: 'ms',
+        note: `${kb} KB, ${s.convert(text).length} read, median of ${ROUNDS}`,
+      });
       out.push({ group, name: '  JSON.parse of the same text', value: median(parse), unit: 'ms' });
-      out.push({ group, name: '  decodeJson / JSON.parse', value: median(pairwise(decode, parse)), unit: 'x', note: 'median of per-round ratios; target <= 2.5' });
+      out.push({
+        group,
+        name: '  decodeJson / JSON.parse',
+        value: median(pairwise(decode, parse)),
+        unit: 'x',
+        note: 'median of per-round ratios; target <= 2.5',
+      });
       out.push({ group, name: '  whole converter / JSON.parse', value: median(pairwise(convert, parse)), unit: 'x', note: 'decodeJson and the record walk' });
     }
     if (medians.length === 2) {

@@ -20,7 +20,13 @@ export async function run(): Promise<BenchRow[]> {
   for (const length of [53, 59, 1000]) {
     const value = worstEmail(length);
     const ms = timeMedian(() => Validate.isEmail(value), 101);
-    rows.push({ group, name: `e-mail worst case, ${length} characters`, value: ms, unit: 'ms', note: `answer ${String(Validate.isEmail(value))}, median of 101, target < 5` });
+    rows.push({
+      group,
+      name: `e-mail worst case, ${length} characters`,
+      value: ms,
+      unit: 'ms',
+      note: `answer ${String(Validate.isEmail(value))}, median of 101, target < 5`,
+    });
   }
   for (const length of [45, 53]) {
     const value = worstEmail(length);

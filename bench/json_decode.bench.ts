@@ -15,11 +15,7 @@ export async function run(): Promise<BenchRow[]> {
     // One quantity written with an exponent: the same values, the general path.
     const general = text.replace(/"quantity":(\d+)\.0\b/, '"quantity":$1e0');
     if (general === text) throw new Error('The stock reply holds no whole quantity to rewrite.');
-    const [parse, fast, slow] = timeTogether([() => JSON.parse(text), () => decodeJson(text), () => decodeJson(general)], 41) as [
-      number[],
-      number[],
-      number[],
-    ];
+    const [parse, fast, slow] = timeTogether([() => JSON.parse(text), () => decodeJson(text), () => decodeJson(general)], 41) as [number[], number[], number[]];
     decodeMs.push(fast);
     const kb = Math.round(Buffer.byteLength(text) / 1024);
     rows.push({ group, name: `JSON.parse, stock of ${count} products`, value: median(parse), unit: 'ms', note: `${kb} KB, median of 41, ${gcNote()}` });

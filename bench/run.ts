@@ -33,7 +33,12 @@ async function main(): Promise<void> {
   const table = rows.map((r) => [r.group, r.name, fmt(r.value), r.unit, r.note ?? '']);
   const widths = [0, 1, 2, 3].map((i) => Math.max(...table.map((t) => t[i]!.length), 4));
   for (const t of table) {
-    process.stdout.write(`${t.slice(0, 4).map((c, i) => c.padEnd(widths[i]!)).join('  ')}  ${t[4]}\n`);
+    process.stdout.write(
+      `${t
+        .slice(0, 4)
+        .map((c, i) => c.padEnd(widths[i]!))
+        .join('  ')}  ${t[4]}\n`,
+    );
   }
   writeFileSync(join(__dirname, 'results.json'), `${JSON.stringify({ date: new Date().toISOString(), rows }, null, 2)}\n`);
 }

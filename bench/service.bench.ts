@@ -115,9 +115,21 @@ export async function run(): Promise<BenchRow[]> {
     const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
     const quiet = (r: AutocannonResult) => `concurrency ${CONCURRENCY}, ${SECONDS} s, p99 ${r.latency.p99} ms; ${failed(r)} failed`;
     const rows: BenchRow[] = [
-      { group, name: `GET /bar_command (${stock.length} entries), identity, req/s`, value: perSecond(getPlain), unit: 'req/s', note: `${quiet(getPlain)}; ${kib(listBody.length)}` },
+      {
+        group,
+        name: `GET /bar_command (${stock.length} entries), identity, req/s`,
+        value: perSecond(getPlain),
+        unit: 'req/s',
+        note: `${quiet(getPlain)}; ${kib(listBody.length)}`,
+      },
       { group, name: '  bare Fastify, the same bytes, req/s', value: perSecond(barePlain), unit: 'req/s', note: quiet(barePlain) },
-      { group, name: 'GET /bar_command, gzip, req/s', value: perSecond(getGzip), unit: 'req/s', note: `${quiet(getGzip)}; ${sentBytes && probe.headers.get('content-encoding') === 'gzip' ? kib(sentBytes) : 'not compressed'}` },
+      {
+        group,
+        name: 'GET /bar_command, gzip, req/s',
+        value: perSecond(getGzip),
+        unit: 'req/s',
+        note: `${quiet(getGzip)}; ${sentBytes && probe.headers.get('content-encoding') === 'gzip' ? kib(sentBytes) : 'not compressed'}`,
+      },
       { group, name: '  bare Fastify, the same gzip bytes, req/s', value: perSecond(bareGzip), unit: 'req/s', note: quiet(bareGzip) },
       notModified
         ? {
@@ -128,9 +140,18 @@ export async function run(): Promise<BenchRow[]> {
             note: `concurrency ${CONCURRENCY}, ${SECONDS} s, p99 ${notModified.latency.p99} ms; ${notModified['3xx']} of ${notModified.requests.total} were 304`,
           }
         : { group, name: 'GET /bar_command, If-None-Match (304), req/s', value: null, unit: 'req/s', note: 'no ETag sent' },
-      { group, name: 'POST /bar_command (add a line), req/s', value: perSecond(post), unit: 'req/s', note: `${POST_REQUESTS} requests, concurrency ${CONCURRENCY}, p99 ${post.latency.p99} ms; ${failed(post)} failed` },
+      {
+        group,
+        name: 'POST /bar_command (add a line), req/s',
+        value: perSecond(post),
+        unit: 'req/s',
+        note: `${POST_REQUESTS} requests, concurrency ${CONCURRENCY}, p99 ${post.latency.p99} ms; ${failed(post)} failed`,
+      },
     ];
-    for (const [what, m] of [['identity', mixedPlain], ['gzip', mixedGzip]] as const) {
+    for (const [what, m] of [
+      ['identity', mixedPlain],
+      ['gzip', mixedGzip],
+    ] as const) {
       const note = `${MIXED_READERS} readers (${what}) + ${MIXED_WRITERS} writers, ${MIXED_SECONDS} s; ${failed(m.readers) + failed(m.writers)} failed`;
       rows.push(
         { group, name: `mixed load (${what} reads): line additions/s`, value: perSecond(m.writers), unit: 'req/s', note: `${note}; target >= 1000` },

@@ -73,7 +73,12 @@ export async function serviceReplies(rows: number): Promise<ServiceReplies> {
     const body = (await login.json()) as { access_token?: unknown };
     if (typeof body.access_token !== 'string') throw new Error(`Signing in for the replies failed (${login.status}).`);
     const token = body.access_token;
-    return { rows, stock: await text(origin, '/bar_command', token), history: await text(origin, '/history', token), tarif: await text(origin, '/tarif', token) };
+    return {
+      rows,
+      stock: await text(origin, '/bar_command', token),
+      history: await text(origin, '/history', token),
+      tarif: await text(origin, '/tarif', token),
+    };
   } finally {
     await app.close();
     rmSync(dir, { recursive: true, force: true });

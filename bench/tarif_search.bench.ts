@@ -17,7 +17,10 @@ export async function run(): Promise<BenchRow[]> {
   const narrowMs: number[] = [];
   for (const count of [10_000, 20_000]) {
     const entries = tariff(count);
-    for (const [label, search] of [['broad "a"', 'a'], ['narrow "#9999"', '#9999']] as const) {
+    for (const [label, search] of [
+      ['broad "a"', 'a'],
+      ['narrow "#9999"', '#9999'],
+    ] as const) {
       const ms = timeIt(() => positions(entries, search), 31);
       if (label.startsWith('narrow')) narrowMs.push(ms);
       const shown = positions(entries, search).length;

@@ -25,7 +25,12 @@ function median(values: number[]): number | null {
 }
 
 function percentile(values: number[], p: number): number | null {
-  return values.length === 0 ? null : percentileOf([...values].sort((x, y) => x - y), p);
+  return values.length === 0
+    ? null
+    : percentileOf(
+        [...values].sort((x, y) => x - y),
+        p,
+      );
 }
 
 function row(name: string, value: number | null, unit: string, note?: string): BenchRow {
@@ -67,7 +72,12 @@ function jsWeight(): BenchRow[] {
   const total = weigh(all);
   const initial = weigh(first);
   return [
-    row('first-load JS before sign-in, gzipped', initial.gzipped / 1024, 'KB', `${first.length} script(s) index.html loads; ${(initial.raw / 1024).toFixed(0)} KB raw; target <= 200 KB`),
+    row(
+      'first-load JS before sign-in, gzipped',
+      initial.gzipped / 1024,
+      'KB',
+      `${first.length} script(s) index.html loads; ${(initial.raw / 1024).toFixed(0)} KB raw; target <= 200 KB`,
+    ),
     row('all JS with lazy chunks, gzipped', total.gzipped / 1024, 'KB', `${all.length} file(s); ${(total.raw / 1024).toFixed(0)} KB raw`),
   ];
 }
@@ -127,7 +137,10 @@ async function coldLoad(browser: Browser, origin: string, path: string, ready: s
       await field.pressSequentially('0', { timeout: 30_000 });
       const handle = await field.elementHandle();
       readyMs = (await (
-        await page.waitForFunction((el) => ((el as HTMLInputElement | null)?.value === '0' ? performance.now() : false), handle, { polling: 'raf', timeout: 30_000 })
+        await page.waitForFunction((el) => ((el as HTMLInputElement | null)?.value === '0' ? performance.now() : false), handle, {
+          polling: 'raf',
+          timeout: 30_000,
+        })
       ).jsonValue()) as number;
     }
     const titleMs = (await page.evaluate('window.__titleAt')) as number | null;
@@ -148,11 +161,16 @@ async function loads(stack: Stack, label: string, path: string, ready: string, t
   const startUp =
     titles.length === 0
       ? []
-      : [row(`${label}: navigation -> start-up screen, median`, median(titles), 'ms', 'the app\'s first drawing, before the stored session is looked for')];
+      : [row(`${label}: navigation -> start-up screen, median`, median(titles), 'ms', "the app's first drawing, before the stored session is looked for")];
   return [
     ...startUp,
     row(`${label}: first-load transfer`, results[0]!.transferBytes / 1024, 'KB', 'headers + bodies as sent (gzip where the server has a copy)'),
-    row(`${label}: navigation -> ready, median`, median(times), 'ms', `${COLD_LOADS} cold loads; min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}`),
+    row(
+      `${label}: navigation -> ready, median`,
+      median(times),
+      'ms',
+      `${COLD_LOADS} cold loads; min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}`,
+    ),
   ];
 }
 
@@ -288,11 +306,9 @@ interface StockCall {
 
 /** Waits until the first stock call started after `keyAt` has been drawn. */
 async function answerDrawn(page: Page, keyAt: number): Promise<void> {
-  await page.waitForFunction(
-    (at) => (window as unknown as { __stockCalls: StockCall[] }).__stockCalls.find((c) => c.start >= at)?.drawn != null,
-    keyAt,
-    { timeout: 120_000 },
-  );
+  await page.waitForFunction((at) => (window as unknown as { __stockCalls: StockCall[] }).__stockCalls.find((c) => c.start >= at)?.drawn != null, keyAt, {
+    timeout: 120_000,
+  });
 }
 
 interface Typed {
@@ -433,7 +449,10 @@ async function picker(stack: Stack): Promise<BenchRow[]> {
     await page.evaluate(rememberNames(stock));
     const plan = keystrokePlan(stock, 40);
     const typed: BenchRow[] = [];
-    for (const [label, gap] of [['one key at a time', null], ['one key per 150 ms', 150]] as const) {
+    for (const [label, gap] of [
+      ['one key at a time', null],
+      ['one key per 150 ms', 150],
+    ] as const) {
       await search.click();
       typed.push(...typedRows(label, await typePlan(page, plan, gap), plan.length));
       await search.fill('');
@@ -445,7 +464,10 @@ async function picker(stack: Stack): Promise<BenchRow[]> {
 
     // Scroll the full list to its end, then weigh the heap.
     const last = `${stock.at(-1) ?? ''}, LCT:`;
-    await page.getByLabel(/, LCT:/).first().waitFor();
+    await page
+      .getByLabel(/, LCT:/)
+      .first()
+      .waitFor();
     const reachedEnd = (await page.evaluate(`new Promise((resolve) => {
       const rows = () => Array.from(document.querySelectorAll('[aria-label*=", LCT:"]'));
       const scroller = (() => {
@@ -475,7 +497,12 @@ async function picker(stack: Stack): Promise<BenchRow[]> {
       ...slow,
       row('picker: mounted rows after opening', mounted, 'rows', 'target <= 60'),
       row('picker: mounted rows at the end of the list', mountedAtEnd, 'rows'),
-      row('picker: JS heap after scrolling to the end', heap.usedSize / (1024 * 1024), 'MB', reachedEnd ? 'after a forced GC' : 'the end of the list was not reached'),
+      row(
+        'picker: JS heap after scrolling to the end',
+        heap.usedSize / (1024 * 1024),
+        'MB',
+        reachedEnd ? 'after a forced GC' : 'the end of the list was not reached',
+      ),
     ];
   } finally {
     await context.close();

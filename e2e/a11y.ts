@@ -52,7 +52,7 @@ export async function checkA11y(page: Page, screen: string): Promise<A11yReport>
       rule: 'icon-drawn-as-box',
       impact: 'serious',
       target: `${boxes} icon(s)`,
-      summary: 'an icon outside the app\'s icon subset shows as an empty box',
+      summary: "an icon outside the app's icon subset shows as an empty box",
     });
   }
   for (const violation of results.violations) {

@@ -35,13 +35,7 @@ export function findChromium(): string {
 
 /** Flags that keep the browser quiet and deterministic on a CI machine. */
 export function chromiumArgs(): string[] {
-  const args = [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-gpu',
-  ];
+  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'];
   // Chromium refuses to start its sandbox as root (CI containers).
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return args;

@@ -329,7 +329,7 @@ const steps: Step[] = [
     },
   },
   {
-    name: 'the password change shows the service\'s refusal, then closes on the right old password',
+    name: "the password change shows the service's refusal, then closes on the right old password",
     async run(r) {
       const { page } = r;
       await page.getByRole('button', { name: 'Change Password' }).click();
@@ -434,15 +434,21 @@ const steps: Step[] = [
   {
     name: 'every service call after sign-in carries the bearer token; the sign-in calls carry none',
     async run(r) {
-      const calls = await Promise.all(
-        r.apiRequests.map(async (q) => ({ path: new URL(q.url()).pathname, auth: await q.headerValue('authorization') })),
-      );
+      const calls = await Promise.all(r.apiRequests.map(async (q) => ({ path: new URL(q.url()).pathname, auth: await q.headerValue('authorization') })));
       const open = calls.filter((c) => c.path.startsWith('/api/v1/auth/') && c.path !== '/api/v1/auth/change-password');
       const guarded = calls.filter((c) => !open.includes(c));
       assert.ok(guarded.length > 0, 'no service call after sign-in was seen');
-      assert.deepEqual(open.filter((c) => c.auth !== null), [], 'a sign-in call carried an authorization header');
+      assert.deepEqual(
+        open.filter((c) => c.auth !== null),
+        [],
+        'a sign-in call carried an authorization header',
+      );
       const bearer = new Set(r.tokens.map((t) => `Bearer ${t}`));
-      assert.deepEqual(guarded.filter((c) => c.auth === null || !bearer.has(c.auth)), [], 'a call went out without the bearer token');
+      assert.deepEqual(
+        guarded.filter((c) => c.auth === null || !bearer.has(c.auth)),
+        [],
+        'a call went out without the bearer token',
+      );
     },
   },
   {
@@ -528,7 +534,9 @@ describe('the road through the web app', () => {
       if (!seen.has(line)) t.diagnostic(`${line} (first on ${f.screen})`);
       seen.add(line);
     }
-    t.diagnostic(`design-colour contrast notes in the default palette: ${r.designColour.length} on ${new Set(r.designColour.map((f) => f.screen)).size} screens; with more contrast asked for, ${r.contrastScans} screens scanned`);
+    t.diagnostic(
+      `design-colour contrast notes in the default palette: ${r.designColour.length} on ${new Set(r.designColour.map((f) => f.screen)).size} screens; with more contrast asked for, ${r.contrastScans} screens scanned`,
+    );
     assert.deepEqual(r.a11yFailures, [], `accessibility findings:\n${describeFindings(r.a11yFailures)}`);
   });
 });

@@ -41,11 +41,7 @@ describe('slow clients are cut off', () => {
     ['a body trickling a byte at a time', `${LOGIN_HEAD}Content-Length: ${BODY.length}\r\n\r\n`, BODY],
     ['headers trickling a byte at a time', '', `${LOGIN_HEAD}X-Padding: ${'p'.repeat(60)}\r\n`],
     ['a connection that sends nothing', '', '\0'.repeat(100)],
-    [
-      'an idle kept-alive connection after a request',
-      'GET /api/v1/tarif HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n',
-      '\0'.repeat(100),
-    ],
+    ['an idle kept-alive connection after a request', 'GET /api/v1/tarif HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n', '\0'.repeat(100)],
   ];
 
   test.each(cases)('%s is closed within the limits', async (what, head, trickle) => {

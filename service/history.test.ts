@@ -25,7 +25,7 @@ async function addLine(requestId: number, detailId: number, quantity: number): P
 }
 
 describe('history', () => {
-  test('lists the user\'s requests of every status, newest first, with whole-franc totals', async () => {
+  test("lists the user's requests of every status, newest first, with whole-franc totals", async () => {
     const rows = list((await svc.call('GET', '/history', { token })).json);
     expect(new Set(rows.map((r) => r.status))).toEqual(new Set(['pending', 'approved', 'served', 'rejected']));
     const times = rows.map((r) => Date.parse(String(r.created_at)));
@@ -33,7 +33,7 @@ describe('history', () => {
     for (const r of rows) expect(Number.isInteger(r.total_amount)).toBe(true);
   });
 
-  test('a new request comes first, and its total is the sum of its lines\' subtotals', async () => {
+  test("a new request comes first, and its total is the sum of its lines' subtotals", async () => {
     const made = obj((await svc.call('POST', '/bar_request', { token, json: { id: null, name: 'Lunch', comment: null } })).json);
     const beer = await priceOf('Primus 72cl');
     const snack = await priceOf('Samosa');
@@ -83,7 +83,7 @@ describe('tariff', () => {
 });
 
 describe('profile', () => {
-  test('counts the user\'s requests and words the total as a text', async () => {
+  test("counts the user's requests and words the total as a text", async () => {
     const before = obj((await svc.call('GET', '/user_profile', { token })).json);
     expect(before.success).toBe(true);
     const data = obj(before.data);

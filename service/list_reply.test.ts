@@ -92,7 +92,7 @@ describe.each(['/bar_command', '/tarif'])('%s', (path) => {
   });
 });
 
-describe('the stock list\'s tag', () => {
+describe("the stock list's tag", () => {
   beforeEach(async () => {
     svc = await startService();
     token = await svc.signIn();
@@ -125,7 +125,7 @@ describe('the stock list\'s tag', () => {
     expect((await get('/bar_command', { 'if-none-match': afterDelete.headers.etag! })).status).toBe(304);
   });
 
-  test('a tag from an earlier run of the service is not taken for this one\'s list', async () => {
+  test("a tag from an earlier run of the service is not taken for this one's list", async () => {
     const tag = (await get('/bar_command')).headers.etag!;
     await svc.close();
     svc = await startService();
@@ -136,7 +136,7 @@ describe('the stock list\'s tag', () => {
   });
 });
 
-describe('the tariff\'s tag', () => {
+describe("the tariff's tag", () => {
   test('is the same for the same prices and changes when a price changes', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kolmira-tag-'));
     const dbPath = join(dir, 'db.sqlite');
@@ -149,7 +149,7 @@ describe('the tariff\'s tag', () => {
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
           body: new URLSearchParams({ email: ALINE.phone, password: ALINE.password }).toString(),
         });
-        const t = (obj(await login.json()).access_token as string);
+        const t = obj(await login.json()).access_token as string;
         return (await rawGet(`${origin}/api/v1/tarif`, { authorization: `Bearer ${t}` })).headers.etag!;
       } finally {
         await app.close();
@@ -243,7 +243,10 @@ describe('the stock list under concurrent writes', () => {
     };
     const start = heldBy((await get('/bar_command', { 'accept-encoding': 'identity' })).body);
     // Products of one place each with at least 10 units, shared out among the writers.
-    const products = [...start.entries()].filter(([, q]) => q >= 10).map(([id]) => id).slice(0, 120);
+    const products = [...start.entries()]
+      .filter(([, q]) => q >= 10)
+      .map(([id]) => id)
+      .slice(0, 120);
     const WRITERS = 4;
     const ROUNDS = 40;
     // The quantity each product holds after its last acknowledged line.

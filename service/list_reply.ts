@@ -47,17 +47,16 @@ export class ListReply {
     // Both codings hold the same list, so a client holding either has this version; the 304
     // names the tag a 200 to this request would have carried.
     if (noneMatchHits(request.headers['if-none-match'], [tag, tag + GZIP_SUFFIX])) {
-      return reply.code(304).header('etag', `"${tag}${gzip ? GZIP_SUFFIX : ''}"`).send();
+      return reply
+        .code(304)
+        .header('etag', `"${tag}${gzip ? GZIP_SUFFIX : ''}"`)
+        .send();
     }
     if (!gzip) {
       return reply.code(200).header('etag', `"${tag}"`).send(this.source.json());
     }
     const zipped = await this.gzipAtLeast(version);
-    return reply
-      .code(200)
-      .header('etag', `"${zipped.tag}${GZIP_SUFFIX}"`)
-      .header('content-encoding', 'gzip')
-      .send(zipped.body);
+    return reply.code(200).header('etag', `"${zipped.tag}${GZIP_SUFFIX}"`).header('content-encoding', 'gzip').send(zipped.body);
   }
 
   // One compression at a time; requests that come in while it runs share the next one,

@@ -29,12 +29,8 @@ function maxmemFor(cost: ScryptCost): number {
 
 function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(
-      password.normalize('NFC'),
-      salt,
-      KEY_BYTES,
-      { N: 2 ** cost.logN, r: cost.r, p: cost.p, maxmem: maxmemFor(cost) },
-      (err, key) => (err ? reject(err) : resolve(key)),
+    scrypt(password.normalize('NFC'), salt, KEY_BYTES, { N: 2 ** cost.logN, r: cost.r, p: cost.p, maxmem: maxmemFor(cost) }, (err, key) =>
+      err ? reject(err) : resolve(key),
     );
   });
 }

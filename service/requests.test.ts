@@ -36,7 +36,7 @@ describe('request headers', () => {
     expect(mine[0]).toMatchObject({ id: made.id, name: 'Lunch', total_amount: 0 });
   });
 
-  test('the list holds only the user\'s own open requests', async () => {
+  test("the list holds only the user's own open requests", async () => {
     await create(eric, 'Eric only');
     const mine = list((await svc.call('GET', '/bar_request', { token: aline })).json);
     expect(mine.map((r) => r.name)).toEqual(['Table 4']);
@@ -53,7 +53,7 @@ describe('request headers', () => {
     expect(names).not.toContain('Lunch');
   });
 
-  test('a delete with the app\'s JSON content type and no body answers 200 and the request is gone', async () => {
+  test("a delete with the app's JSON content type and no body answers 200 and the request is gone", async () => {
     const made = await create(aline, 'Lunch');
     const r = await svc.call('DELETE', `/bar_request/${made.id}`, {
       token: aline,
@@ -104,7 +104,7 @@ describe('request headers', () => {
   });
 });
 
-describe('another user\'s requests', () => {
+describe("another user's requests", () => {
   test('cannot be renamed, deleted, given lines or read in the history; the owner sees them unchanged', async () => {
     const theirs = await create(eric, 'Eric private');
     const water = await productId('Water Inyange 50cl');
@@ -126,14 +126,11 @@ describe('another user\'s requests', () => {
     expect(own).toMatchObject({ name: 'Eric private', total_amount: 0 });
   });
 
-  test.each(['999999', '0', '-1', 'abc', '1.5', '12abc', '99999999999999999999'])(
-    'a request id of %s answers 404',
-    async (id) => {
-      const r = await svc.call('PUT', `/bar_request/${id}`, { token: aline, json: header('X') });
-      expect(r.status).toBe(404);
-      expect((await svc.call('GET', `/history/${id}`, { token: aline })).status).toBe(404);
-    },
-  );
+  test.each(['999999', '0', '-1', 'abc', '1.5', '12abc', '99999999999999999999'])('a request id of %s answers 404', async (id) => {
+    const r = await svc.call('PUT', `/bar_request/${id}`, { token: aline, json: header('X') });
+    expect(r.status).toBe(404);
+    expect((await svc.call('GET', `/history/${id}`, { token: aline })).status).toBe(404);
+  });
 });
 
 describe('closed requests', () => {
@@ -147,7 +144,7 @@ describe('closed requests', () => {
   });
 });
 
-describe('the header fields\' rules', () => {
+describe("the header fields' rules", () => {
   const nameTooLong = { message: 'The name may not be longer than 120 characters.', errors: { name: ['The name may not be longer than 120 characters.'] } };
   const commentTooLong = {
     message: 'The comment may not be longer than 500 characters.',

@@ -74,7 +74,13 @@ describe('what replies carry', () => {
     ] as const) {
       replies.push((await svc.call(method, path, { token })).text);
     }
-    replies.push((await svc.call('POST', '/auth/register', { form: { name: 'G', email: 'g@bar.example', password: 'long-enough-1', password_confirmation: 'long-enough-1' } })).text);
+    replies.push(
+      (
+        await svc.call('POST', '/auth/register', {
+          form: { name: 'G', email: 'g@bar.example', password: 'long-enough-1', password_confirmation: 'long-enough-1' },
+        })
+      ).text,
+    );
 
     const db = openDb(svc.dbPath);
     const secrets = [
@@ -200,7 +206,7 @@ function exchange(origin: string, text: string): Promise<WireReply> {
   });
 }
 
-describe('the framework\'s own refusals', () => {
+describe("the framework's own refusals", () => {
   const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
   const head = (line: string, extra = '') => `${line}\r\nHost: localhost\r\n${extra}Connection: close\r\n\r\n`;
   test.each([

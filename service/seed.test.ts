@@ -55,7 +55,9 @@ describe('openDb', () => {
     const path = join(dir, 'old.sqlite');
     try {
       const old = new Database(path);
-      old.exec('CREATE TABLE staff (id INTEGER PRIMARY KEY, name TEXT NOT NULL, phone TEXT UNIQUE, email TEXT UNIQUE, password_hash TEXT NOT NULL, created_at INTEGER NOT NULL)');
+      old.exec(
+        'CREATE TABLE staff (id INTEGER PRIMARY KEY, name TEXT NOT NULL, phone TEXT UNIQUE, email TEXT UNIQUE, password_hash TEXT NOT NULL, created_at INTEGER NOT NULL)',
+      );
       old.prepare("INSERT INTO staff (name, phone, email, password_hash, created_at) VALUES ('Old', '0781', 'o@bar.example', 'h', 0)").run();
       old.close();
       const db = openDb(path);
@@ -79,10 +81,10 @@ describe('settings', () => {
   });
 
   test('from the environment and the command line', () => {
-    const s = readSettings(
-      { PORT: '9000', HOST: '0.0.0.0', DATA_DIR: '/tmp/k', DEMO_PHONE: '0781111111', DEMO2_PASSWORD: 'other-pass' },
-      ['--products', '10000'],
-    );
+    const s = readSettings({ PORT: '9000', HOST: '0.0.0.0', DATA_DIR: '/tmp/k', DEMO_PHONE: '0781111111', DEMO2_PASSWORD: 'other-pass' }, [
+      '--products',
+      '10000',
+    ]);
     expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', dbPath: '/tmp/k/kolmira.sqlite', extraProducts: 10000 });
     expect(s.accounts[0]!.phone).toBe('0781111111');
     expect(s.accounts[1]!.password).toBe('other-pass');

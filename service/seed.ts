@@ -67,10 +67,37 @@ interface PastRequest {
 }
 
 const PAST: readonly PastRequest[] = [
-  { account: 0, name: 'Friday evening', status: 'served', daysAgo: 6, lines: [['Primus 72cl', 6], ['Fanta Orange 30cl', 4]] },
-  { account: 0, name: 'Staff lunch', status: 'approved', daysAgo: 3, lines: [['Brochette de chèvre', 5], ['Water Inyange 50cl', 5]] },
+  {
+    account: 0,
+    name: 'Friday evening',
+    status: 'served',
+    daysAgo: 6,
+    lines: [
+      ['Primus 72cl', 6],
+      ['Fanta Orange 30cl', 4],
+    ],
+  },
+  {
+    account: 0,
+    name: 'Staff lunch',
+    status: 'approved',
+    daysAgo: 3,
+    lines: [
+      ['Brochette de chèvre', 5],
+      ['Water Inyange 50cl', 5],
+    ],
+  },
   { account: 0, name: 'Wedding order', status: 'rejected', daysAgo: 2, lines: [['Four Cousins Rosé 75cl', 12]] },
-  { account: 0, name: 'Table 4', status: 'pending', daysAgo: 0, lines: [['Mützig 65cl', 2], ['Samosa', 3]] },
+  {
+    account: 0,
+    name: 'Table 4',
+    status: 'pending',
+    daysAgo: 0,
+    lines: [
+      ['Mützig 65cl', 2],
+      ['Samosa', 3],
+    ],
+  },
   { account: 1, name: 'Terrace', status: 'served', daysAgo: 4, lines: [['Heineken 33cl', 3]] },
   { account: 1, name: 'Room service', status: 'pending', daysAgo: 1, lines: [['Coca-Cola 30cl', 2]] },
 ];
@@ -83,8 +110,8 @@ export function seed(db: Db, options: SeedOptions): void {
   db.transaction(() => {
     clearAll(db);
     const addStaff = db.prepare('INSERT INTO staff (name, phone, email, password_hash, created_at) VALUES (?, ?, ?, ?, ?)');
-    const staffIds = options.accounts.map(
-      (a, i) => Number(addStaff.run(a.name, normalPhone(a.phone), a.email.toLowerCase(), hashes[i], options.now).lastInsertRowid),
+    const staffIds = options.accounts.map((a, i) =>
+      Number(addStaff.run(a.name, normalPhone(a.phone), a.email.toLowerCase(), hashes[i], options.now).lastInsertRowid),
     );
 
     const addLocation = db.prepare('INSERT INTO location (name) VALUES (?)');

@@ -58,7 +58,7 @@ function defaultLog(line: string): void {
 // Paths only: the app sends no query, and a query may carry something that must not be kept.
 function loggedPath(url: string): string {
   const path = url.split('?')[0] ?? '';
-   
+
   return path.replace(/[\u0000-\u001f\u007f]/g, '?').slice(0, 200);
 }
 

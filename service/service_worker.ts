@@ -26,7 +26,11 @@ export function shellOf(dir: string): { version: string; urls: string[] } {
   const files = filesUnder(dir).sort();
   // The worker's own code counts too: a change to it alone is a new version.
   const hash = createHash('sha256').update(serviceWorkerSource('', []));
-  for (const file of files) hash.update(file).update('\0').update(readFileSync(join(dir, file)));
+  for (const file of files)
+    hash
+      .update(file)
+      .update('\0')
+      .update(readFileSync(join(dir, file)));
   // The page itself is kept under "/", the address it is started from.
   const urls = files.map((f) => (f === 'index.html' ? '/' : `/${f}`));
   return { version: hash.digest('hex').slice(0, 16), urls };

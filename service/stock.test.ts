@@ -76,7 +76,7 @@ describe('the stock list', () => {
 });
 
 describe('adding a line', () => {
-  test('takes the quantity out of stock and prices the line at the product\'s selling price', async () => {
+  test("takes the quantity out of stock and prices the line at the product's selling price", async () => {
     const requestId = await newRequest();
     const fanta = await productOf('Fanta Orange 30cl');
     const before = await heldOf('Fanta Orange 30cl');
@@ -157,9 +157,7 @@ describe('adding a line', () => {
     const requestId = await newRequest();
     const gin = await productOf('Kwanza Gin 25cl');
     const held = await heldOf('Kwanza Gin 25cl');
-    const replies = await Promise.all(
-      Array.from({ length: 10 }, () => svc.call('POST', '/bar_command', { token, json: line(requestId, gin.id, 1) })),
-    );
+    const replies = await Promise.all(Array.from({ length: 10 }, () => svc.call('POST', '/bar_command', { token, json: line(requestId, gin.id, 1) })));
     const accepted = replies.filter((r) => obj(r.json).success === true).length;
     expect(accepted).toBe(Math.floor(held));
     expect(await heldOf('Kwanza Gin 25cl')).toBe(held - accepted);

@@ -54,13 +54,16 @@ describe('StockList kept up to date row by row', () => {
     const db = openDb(':memory:');
     // 300 extra products make several blocks of rows; the demo bar adds products in two places.
     seed(db, { accounts: [], extraProducts: 300, cost: TEST_COST, now: 0 });
-    const ids = (db.prepare('SELECT id FROM stock ORDER BY id').pluck().all() as number[]);
+    const ids = db.prepare('SELECT id FROM stock ORDER BY id').pluck().all() as number[];
     const set = db.prepare('UPDATE stock SET quantity_milli = ? WHERE id = ?');
     const list = new StockList(db);
     const change = fc.record({
       // Emptied rows leave the list and come back; the first and last rows sit at the brackets.
       picks: fc.array(fc.oneof(fc.constantFrom(0, ids.length - 1), fc.nat({ max: ids.length - 1 })), { minLength: 1, maxLength: 6 }),
-      quantity: fc.oneof(fc.constant(0), fc.nat({ max: 99_999 }).map((n) => n * 500)),
+      quantity: fc.oneof(
+        fc.constant(0),
+        fc.nat({ max: 99_999 }).map((n) => n * 500),
+      ),
       readBetween: fc.boolean(),
     });
     fc.assert(
@@ -91,8 +94,11 @@ describe('StockList kept up to date row by row', () => {
     const list = new StockList(db);
     const first = JSON.parse(list.json().toString('utf8')) as unknown[];
     const added = Number(
-      db.prepare("INSERT INTO stock (product_id, location_id, quantity_milli) SELECT MIN(id), (SELECT MAX(id) FROM location), 4000 FROM product WHERE id NOT IN (SELECT product_id FROM stock WHERE location_id = (SELECT MAX(id) FROM location))").run()
-        .lastInsertRowid,
+      db
+        .prepare(
+          'INSERT INTO stock (product_id, location_id, quantity_milli) SELECT MIN(id), (SELECT MAX(id) FROM location), 4000 FROM product WHERE id NOT IN (SELECT product_id FROM stock WHERE location_id = (SELECT MAX(id) FROM location))',
+        )
+        .run().lastInsertRowid,
     );
     list.quantitiesChanged([added]);
     expect((JSON.parse(list.json().toString('utf8')) as unknown[]).length).toBe(first.length + 1);

@@ -44,16 +44,12 @@ export class Throttle {
     this.lockOf = db.prepare('SELECT until FROM throttle_lock WHERE scope = ? AND key = ?');
     this.countOf = db.prepare('SELECT COUNT(*) AS n FROM throttle_event WHERE scope = ? AND key = ? AND at > ?');
     this.addEvent = db.prepare('INSERT INTO throttle_event (scope, key, at) VALUES (?, ?, ?)');
-    this.setLock = db.prepare(
-      'INSERT INTO throttle_lock (scope, key, until) VALUES (?, ?, ?) ON CONFLICT (scope, key) DO UPDATE SET until = excluded.until',
-    );
+    this.setLock = db.prepare('INSERT INTO throttle_lock (scope, key, until) VALUES (?, ?, ?) ON CONFLICT (scope, key) DO UPDATE SET until = excluded.until');
     this.dropKey = db.prepare('DELETE FROM throttle_event WHERE scope = ? AND key = ?');
     this.dropLock = db.prepare('DELETE FROM throttle_lock WHERE scope = ? AND key = ?');
     this.pruneEvents = db.prepare('DELETE FROM throttle_event WHERE scope = ? AND at <= ?');
     this.pruneLocks = db.prepare('DELETE FROM throttle_lock WHERE scope = ? AND until <= ?');
-    this.tracked = db.prepare(
-      'SELECT COUNT(*) AS n FROM (SELECT key FROM throttle_event WHERE scope = ? UNION SELECT key FROM throttle_lock WHERE scope = ?)',
-    );
+    this.tracked = db.prepare('SELECT COUNT(*) AS n FROM (SELECT key FROM throttle_event WHERE scope = ? UNION SELECT key FROM throttle_lock WHERE scope = ?)');
   }
 
   /** Milliseconds left on the key's lock, or 0. */

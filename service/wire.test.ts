@@ -14,25 +14,28 @@ describe('parseForm', () => {
     // followed by a stray "%" ("é%" after an escape), so raw characters are checked below.
     const piece = fc.constantFrom('%', '%2', '%41', '%e9', '%C3%A9', '%ED%A0%80', '%F0%9F%8D%BA', '%FF', '+', '=', '&', 'a', '%EF%BF%BD');
     fc.assert(
-      fc.property(fc.array(piece, { maxLength: 12 }).map((p) => p.join('')), (text) => {
-        const expected = viaUrlSearchParams(text);
-        let got: Record<string, string> | Error;
-        try {
-          got = { ...parseForm(text) };
-        } catch (e) {
-          got = e as Error;
-        }
-        if (got instanceof Error) {
-          // Refused only where the reading would have put in a replacement character of its own.
-          expect(got).toBeInstanceOf(HttpError);
-          expect(got.message).toBe(NOT_UTF8);
-          const replaced = [...new URLSearchParams(text)].flat().join('').split('\uFFFD').length - 1;
-          const sent = text.split('%EF%BF%BD').length - 1;
-          expect(replaced).toBeGreaterThan(sent);
-        } else {
-          expect(got).toEqual(expected);
-        }
-      }),
+      fc.property(
+        fc.array(piece, { maxLength: 12 }).map((p) => p.join('')),
+        (text) => {
+          const expected = viaUrlSearchParams(text);
+          let got: Record<string, string> | Error;
+          try {
+            got = { ...parseForm(text) };
+          } catch (e) {
+            got = e as Error;
+          }
+          if (got instanceof Error) {
+            // Refused only where the reading would have put in a replacement character of its own.
+            expect(got).toBeInstanceOf(HttpError);
+            expect(got.message).toBe(NOT_UTF8);
+            const replaced = [...new URLSearchParams(text)].flat().join('').split('\uFFFD').length - 1;
+            const sent = text.split('%EF%BF%BD').length - 1;
+            expect(replaced).toBeGreaterThan(sent);
+          } else {
+            expect(got).toEqual(expected);
+          }
+        },
+      ),
       { seed: 20_261_220, numRuns: 2000 },
     );
   });
@@ -70,11 +73,14 @@ describe('bodies that are not valid UTF-8', () => {
 
   test('a registration whose name holds an encoded lone surrogate is refused with 422, and the address stays free', async () => {
     svc = await startService();
-    const form = (name: string) =>
-      `name=${name}&email=new%40bar.example&password=long-enough-1&password_confirmation=long-enough-1`;
+    const form = (name: string) => `name=${name}&email=new%40bar.example&password=long-enough-1&password_confirmation=long-enough-1`;
     const refused = await send('/auth/register', 'application/x-www-form-urlencoded', Buffer.from(form('Ana%ED%A0%80')));
     expect(refused).toEqual({ status: 422, json: { message: NOT_UTF8 } });
-    const raw = await send('/auth/register', 'application/x-www-form-urlencoded', Buffer.concat([Buffer.from('name=Ana'), Buffer.from([0xff]), Buffer.from(form('').slice(5))]));
+    const raw = await send(
+      '/auth/register',
+      'application/x-www-form-urlencoded',
+      Buffer.concat([Buffer.from('name=Ana'), Buffer.from([0xff]), Buffer.from(form('').slice(5))]),
+    );
     expect(raw).toEqual({ status: 422, json: { message: NOT_UTF8 } });
     const accepted = await send('/auth/register', 'application/x-www-form-urlencoded', Buffer.from(form('Ana%20%F0%9F%8D%BA')));
     expect(accepted.status).toBe(200);

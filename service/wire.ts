@@ -23,8 +23,7 @@ export type FormBody = Readonly<Record<string, string>>;
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
-export const NOT_UTF8 =
-  'The request holds text that is not valid UTF-8 (such as an encoded lone surrogate); names and comments must be valid Unicode.';
+export const NOT_UTF8 = 'The request holds text that is not valid UTF-8 (such as an encoded lone surrogate); names and comments must be valid Unicode.';
 
 /**
  * Request bytes as text. A broken sequence or an encoded surrogate (ED A0 80) is refused
@@ -44,7 +43,7 @@ function formComponent(raw: string): string {
   const text = raw.replace(/\+/g, ' ');
   if (!text.includes('%')) return text;
   const bytes: number[] = [];
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     const hex = text.slice(i + 1, i + 3);
     if (text[i] === '%' && /^[0-9A-Fa-f]{2}$/.test(hex)) {
       bytes.push(parseInt(hex, 16));

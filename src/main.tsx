@@ -161,27 +161,27 @@ export function App({ home, safeAreaMetrics = initialWindowMetrics, fontMissing 
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <PaletteProvider>
-      <PaperProvider theme={fontMissing ? monospaceTheme : theme} settings={{ icon: paperIcon }}>
-        <AuthContext.Provider value={auth}>
-          <NavigationContainer
-            ref={navigationRef}
-            linking={Platform.OS === 'web' ? linking : undefined}
-            theme={navTheme}
-            documentTitle={documentTitleOptions}
-          >
-            <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="/" component={HomeScreen} />
-              <Stack.Screen name="/login" component={LogInScreen} />
-              <Stack.Screen name="/register" component={RegisterScreen} />
-              <Stack.Screen name="/password-reset" component={PasswordResetScreen} />
-              <Stack.Screen name="RequestForm" component={RequestFormRoute} />
-              <Stack.Screen name="AddProduct" component={AddProductRoute} />
-              <Stack.Screen name="HistoryDetails" component={HistoryDetailsRoute} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </AuthContext.Provider>
-        <UpdateNotice />
-      </PaperProvider>
+        <PaperProvider theme={fontMissing ? monospaceTheme : theme} settings={{ icon: paperIcon }}>
+          <AuthContext.Provider value={auth}>
+            <NavigationContainer
+              ref={navigationRef}
+              linking={Platform.OS === 'web' ? linking : undefined}
+              theme={navTheme}
+              documentTitle={documentTitleOptions}
+            >
+              <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="/" component={HomeScreen} />
+                <Stack.Screen name="/login" component={LogInScreen} />
+                <Stack.Screen name="/register" component={RegisterScreen} />
+                <Stack.Screen name="/password-reset" component={PasswordResetScreen} />
+                <Stack.Screen name="RequestForm" component={RequestFormRoute} />
+                <Stack.Screen name="AddProduct" component={AddProductRoute} />
+                <Stack.Screen name="HistoryDetails" component={HistoryDetailsRoute} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </AuthContext.Provider>
+          <UpdateNotice />
+        </PaperProvider>
       </PaletteProvider>
     </SafeAreaProvider>
   );

@@ -23,4 +23,3 @@ export async function eventually(what: string, holds: () => boolean, attempts = 
   }
   if (!holds()) throw new Error(`Still waiting for: ${what}`);
 }
-

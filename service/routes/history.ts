@@ -16,9 +16,7 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: ServiceContext)
   const db = ctx.db;
   const all = db.prepare(`SELECT ${REQUEST_COLUMNS} FROM bar_request r WHERE r.staff_id = ? ORDER BY r.created_at DESC, r.id DESC`);
   const one = db.prepare(`SELECT ${REQUEST_COLUMNS} FROM bar_request r WHERE r.id = ? AND r.staff_id = ?`);
-  const lines = db.prepare(
-    'SELECT p.name, l.quantity, l.price FROM request_line l JOIN product p ON p.id = l.product_id WHERE l.request_id = ? ORDER BY l.id',
-  );
+  const lines = db.prepare('SELECT p.name, l.quantity, l.price FROM request_line l JOIN product p ON p.id = l.product_id WHERE l.request_id = ? ORDER BY l.id');
   const tarif = db.prepare('SELECT id, name, selling_price, category FROM product ORDER BY name COLLATE NOCASE, id');
 
   app.get('/history', async (request, reply) => {

@@ -69,9 +69,7 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: ServiceContext)
   const one = db.prepare(`SELECT ${REQUEST_COLUMNS} FROM bar_request r WHERE r.id = ? AND r.staff_id = ?`);
   const insert = db.prepare(`INSERT INTO bar_request (staff_id, name, comment, status, created_at) VALUES (?, ?, ?, 'pending', ?)`);
   const rename = db.prepare('UPDATE bar_request SET name = ?, comment = ? WHERE id = ? AND staff_id = ?');
-  const draws = db.prepare(
-    'SELECT d.stock_id, d.quantity_milli FROM line_draw d JOIN request_line l ON l.id = d.line_id WHERE l.request_id = ?',
-  );
+  const draws = db.prepare('SELECT d.stock_id, d.quantity_milli FROM line_draw d JOIN request_line l ON l.id = d.line_id WHERE l.request_id = ?');
   const putBack = db.prepare('UPDATE stock SET quantity_milli = quantity_milli + ? WHERE id = ?');
   const remove = db.prepare('DELETE FROM bar_request WHERE id = ? AND staff_id = ?');
 

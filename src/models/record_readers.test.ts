@@ -25,24 +25,54 @@ function withDecimals(value: unknown, pick: () => boolean): JsonValue {
   return value as JsonValue;
 }
 
-const KEYS = ['id', 'name', 'total_amount', 'status', 'detailName', 'totalAmount', 'qty', 'prc', 'subTotal', 'selling_rice', 'detail_id', 'detail', 'location', 'quantity', 'success', 'message', 'data', 'request', 'total_pending'];
+const KEYS = [
+  'id',
+  'name',
+  'total_amount',
+  'status',
+  'detailName',
+  'totalAmount',
+  'qty',
+  'prc',
+  'subTotal',
+  'selling_rice',
+  'detail_id',
+  'detail',
+  'location',
+  'quantity',
+  'success',
+  'message',
+  'data',
+  'request',
+  'total_pending',
+];
 
 // Any JSON value, plus objects whose keys are the records' own, so the readers get past the first check.
 const anyValue: fc.Arbitrary<unknown> = fc.letrec<{ value: unknown; keyed: Record<string, unknown> }>((tie) => ({
   value: fc.oneof({ depthSize: 'small' }, fc.jsonValue(), tie('keyed'), fc.array(tie('keyed'), { maxLength: 4 })),
-  keyed: fc.dictionary(fc.constantFrom(...KEYS), fc.oneof({ depthSize: 'small' }, fc.jsonValue({ maxDepth: 1 }), fc.constantFrom('1500', 'abc', ' 2.5 '), tie('keyed'))),
+  keyed: fc.dictionary(
+    fc.constantFrom(...KEYS),
+    fc.oneof({ depthSize: 'small' }, fc.jsonValue({ maxDepth: 1 }), fc.constantFrom('1500', 'abc', ' 2.5 '), tie('keyed')),
+  ),
 })).value;
 
 const jsonText = fc.tuple(anyValue, fc.array(fc.boolean(), { minLength: 1, maxLength: 16 })).map(([v, bits]) => {
   let i = 0;
   return encodeJson(withDecimals(v, () => bits[i++ % bits.length]!));
 });
-const anyText = fc.oneof(jsonText, fc.string(), jsonText.map((t) => t.slice(0, Math.max(0, t.length - 1))));
+const anyText = fc.oneof(
+  jsonText,
+  fc.string(),
+  jsonText.map((t) => t.slice(0, Math.max(0, t.length - 1))),
+);
 
 // Values at the edges of the list readers' shortcuts for common rows: 32-bit and safe
 // integers, -0, decimals (also whole ones), texts of numbers, empty and wrong types.
 const edgeValue: fc.Arbitrary<unknown> = fc.oneof(
-  { weight: 3, arbitrary: fc.constantFrom(0, 7, -7, 2 ** 31 - 1, 2 ** 31, -(2 ** 31), -(2 ** 31) - 1, 2 ** 53 - 1, 2 ** 53, -(2 ** 53), 2 ** 64, 1500.5, -0.25) },
+  {
+    weight: 3,
+    arbitrary: fc.constantFrom(0, 7, -7, 2 ** 31 - 1, 2 ** 31, -(2 ** 31), -(2 ** 31) - 1, 2 ** 53 - 1, 2 ** 53, -(2 ** 53), 2 ** 64, 1500.5, -0.25),
+  },
   { weight: 2, arbitrary: fc.constantFrom('1500', 'abc', '', 'Amstel', null, true, [], [1], {}) },
   { weight: 1, arbitrary: fc.constantFrom(new JsonDecimal(30), new JsonDecimal(0), new JsonDecimal(-0), new JsonDecimal(2.5)) },
 );
@@ -52,7 +82,7 @@ const placeLike = edgeObject(['name', 'id'], edgeValue);
 const detailLike = edgeObject(['id', 'name', 'selling_rice'], edgeValue);
 // Mostly well-formed rows (every key, common types), with any key replaced (null standing
 // for a missing key too, which every reader takes alike).
-const usually = <T,>(common: fc.Arbitrary<T>, other: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> =>
+const usually = <T>(common: fc.Arbitrary<T>, other: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> =>
   fc.oneof({ weight: 3, arbitrary: common }, { weight: 1, arbitrary: other });
 const stockRow = fc.record({
   id: fc.integer(),
@@ -62,14 +92,24 @@ const stockRow = fc.record({
     fc.oneof(detailLike, edgeValue),
   ),
   location: usually(fc.record({ id: fc.integer(), name: usually(fc.string(), edgeValue) }), fc.oneof(placeLike, edgeValue)),
-  quantity: usually(fc.integer().map((n) => new JsonDecimal(n)), edgeValue),
+  quantity: usually(
+    fc.integer().map((n) => new JsonDecimal(n)),
+    edgeValue,
+  ),
 });
-const historyRow = fc.record(
-  { id: fc.oneof(fc.integer(), edgeValue), name: fc.oneof(fc.string(), edgeValue), total_amount: fc.oneof(fc.integer(), edgeValue), status: fc.oneof(fc.string(), edgeValue), comment: edgeValue },
-);
-const tarifRow = fc.record(
-  { id: fc.oneof(fc.integer(), edgeValue), name: fc.oneof(fc.string(), edgeValue), selling_rice: fc.oneof(fc.integer(), edgeValue), category: edgeValue },
-);
+const historyRow = fc.record({
+  id: fc.oneof(fc.integer(), edgeValue),
+  name: fc.oneof(fc.string(), edgeValue),
+  total_amount: fc.oneof(fc.integer(), edgeValue),
+  status: fc.oneof(fc.string(), edgeValue),
+  comment: edgeValue,
+});
+const tarifRow = fc.record({
+  id: fc.oneof(fc.integer(), edgeValue),
+  name: fc.oneof(fc.string(), edgeValue),
+  selling_rice: fc.oneof(fc.integer(), edgeValue),
+  category: edgeValue,
+});
 const listText = (row: fc.Arbitrary<unknown>): fc.Arbitrary<string> =>
   fc.array(fc.oneof({ weight: 6, arbitrary: row }, { weight: 1, arbitrary: edgeValue }), { maxLength: 6 }).map((rows) => encodeJson(rows as JsonValue));
 
@@ -158,10 +198,15 @@ describe('well-typed replies read back field for field', () => {
 
   test('past requests', () => {
     fc.assert(
-      fc.property(fc.array(fc.record({ id: maybe(whole), name: maybe(anyString), total_amount: maybe(whole), status: maybe(anyString) }), { maxLength: 5 }), (list) => {
-        const read = historyPostsFromJson(JSON.stringify(list));
-        expect(read).toEqual(list.map((o) => new HistoryPost({ id: o.id ?? null, name: o.name ?? null, totalAmount: o.total_amount ?? null, status: o.status ?? null })));
-      }),
+      fc.property(
+        fc.array(fc.record({ id: maybe(whole), name: maybe(anyString), total_amount: maybe(whole), status: maybe(anyString) }), { maxLength: 5 }),
+        (list) => {
+          const read = historyPostsFromJson(JSON.stringify(list));
+          expect(read).toEqual(
+            list.map((o) => new HistoryPost({ id: o.id ?? null, name: o.name ?? null, totalAmount: o.total_amount ?? null, status: o.status ?? null })),
+          );
+        },
+      ),
     );
   });
 
@@ -236,20 +281,35 @@ describe('what toJson writes decodes back to the same fields', () => {
   test('product line, decimals keeping their fraction', () => {
     const decimal = fc.double({ noNaN: true, noDefaultInfinity: true });
     fc.assert(
-      fc.property(maybe(whole), maybe(whole), maybe(whole), maybe(decimal), maybe(whole), maybe(whole), maybe(decimal), (id, requestId, detailId, price, servedBy, createdBy, quantity) => {
-        const model = new RequestModel({ id, requestId, detailId, price, servedBy, createdBy, quantity });
-        const text = requestToJson(model);
-        expect(text).not.toMatch(/\s(?=(?:[^"]*"[^"]*")*[^"]*$)/);
-        const decoded = decodeJson(text);
-        expect(isJsonObject(decoded) && Object.keys(decoded)).toEqual(['id', 'requestId', 'detailId', 'price', 'servedBy', 'createdBy', 'quantity']);
-        const o = decoded as JsonObject;
-        expect([o.id, o.requestId, o.detailId, o.servedBy, o.createdBy]).toEqual([model.id, model.requestId, model.detailId, model.servedBy, model.createdBy]);
-        for (const key of ['price', 'quantity'] as const) {
-          const v = o[key];
-          if (model[key] === null) expect(v).toBeNull();
-          else expect(v instanceof JsonDecimal && Object.is(v.value, model[key])).toBe(true);
-        }
-      }),
+      fc.property(
+        maybe(whole),
+        maybe(whole),
+        maybe(whole),
+        maybe(decimal),
+        maybe(whole),
+        maybe(whole),
+        maybe(decimal),
+        (id, requestId, detailId, price, servedBy, createdBy, quantity) => {
+          const model = new RequestModel({ id, requestId, detailId, price, servedBy, createdBy, quantity });
+          const text = requestToJson(model);
+          expect(text).not.toMatch(/\s(?=(?:[^"]*"[^"]*")*[^"]*$)/);
+          const decoded = decodeJson(text);
+          expect(isJsonObject(decoded) && Object.keys(decoded)).toEqual(['id', 'requestId', 'detailId', 'price', 'servedBy', 'createdBy', 'quantity']);
+          const o = decoded as JsonObject;
+          expect([o.id, o.requestId, o.detailId, o.servedBy, o.createdBy]).toEqual([
+            model.id,
+            model.requestId,
+            model.detailId,
+            model.servedBy,
+            model.createdBy,
+          ]);
+          for (const key of ['price', 'quantity'] as const) {
+            const v = o[key];
+            if (model[key] === null) expect(v).toBeNull();
+            else expect(v instanceof JsonDecimal && Object.is(v.value, model[key])).toBe(true);
+          }
+        },
+      ),
     );
   });
 

@@ -207,7 +207,12 @@ describe('register', () => {
   });
 
   test.each([
-    ['both complaints: the e-mail one', 422, { errors: { password: ['Too short.'], email: ['The email has already been taken.', 'x'] } }, 'The email has already been taken.'],
+    [
+      'both complaints: the e-mail one',
+      422,
+      { errors: { password: ['Too short.'], email: ['The email has already been taken.', 'x'] } },
+      'The email has already been taken.',
+    ],
     ['only a password complaint', 422, { errors: { password: ['The password confirmation does not match.'] } }, 'The password confirmation does not match.'],
     ['neither complaint', 422, { errors: { name: ['Name taken.'] } }, 'Unknown error.'],
     ['another status with JSON', 500, { message: 'boom' }, 'Unknown error.'],

@@ -6,7 +6,10 @@ import { setClock } from '../platform/io/clock';
  * the tests run in: reading the UTC hour instead of the local one shows.
  */
 class LocalMoment extends Date {
-  constructor(private readonly hour: number, minute: number) {
+  constructor(
+    private readonly hour: number,
+    minute: number,
+  ) {
     super(2026, 11, 19, hour, minute, 0);
   }
   override getHours(): number {

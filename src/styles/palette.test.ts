@@ -35,14 +35,16 @@ describe('contrast ratios', () => {
     const dark = darkenUntil(BLUE, WHITE, 7);
     expect(contrastRatio(dark, WHITE)).toBeGreaterThanOrEqual(7);
     // Not darker than needed: one step lighter on every channel falls short.
-    const lighter = `#${rgb(dark).map((c) => (c + 2).toString(16).padStart(2, '0')).join('')}`;
+    const lighter = `#${rgb(dark)
+      .map((c) => (c + 2).toString(16).padStart(2, '0'))
+      .join('')}`;
     expect(contrastRatio(lighter, WHITE)).toBeLessThan(7);
     expect(darkenUntil('#212121', WHITE, 7)).toBe('#212121');
   });
 });
 
 describe('the palettes', () => {
-  test('the default palette is the design\'s colours, unchanged', () => {
+  test("the default palette is the design's colours, unchanged", () => {
     expect(DEFAULT_PALETTE).toEqual({
       blue: '#2196F3',
       ripple: '#90CAF9',

@@ -33,8 +33,8 @@ afterEach(() => {
   mocked.isDarkerSystemColorsEnabled.mockResolvedValue(false);
 });
 
-describe('the palette follows the system\'s contrast setting', () => {
-  test('by default the design\'s blue fills the button and colours the link', async () => {
+describe("the palette follows the system's contrast setting", () => {
+  test("by default the design's blue fills the button and colours the link", async () => {
     await signInScreen();
     const { button, link } = shown();
     expect(button).toHaveStyle({ backgroundColor: BLUE, borderColor: BLUE });

@@ -123,9 +123,33 @@ const UNITS = [
   ..."!#$%&'*+-/=?^_`{|}~",
   ...'.@"\\ \t\r\n',
   ...'(),:;<>[]',
-  '\u0000', '\u0001', '\u0008', '\u000b', '\u000c', '\u000e', '\u001f', '\u007f', '\u0080', '\u009f',
-  '\u00a0', 'é', '\u0131', '\u017f', '\u212a', '\ud7ff', '\ud800', '\udfff', '\uf8ff', '\uf900',
-  '\ufdcf', '\ufdd0', '\ufdef', '\ufdf0', '\uffef', '\ufff0', '\uffff',
+  '\u0000',
+  '\u0001',
+  '\u0008',
+  '\u000b',
+  '\u000c',
+  '\u000e',
+  '\u001f',
+  '\u007f',
+  '\u0080',
+  '\u009f',
+  '\u00a0',
+  'é',
+  '\u0131',
+  '\u017f',
+  '\u212a',
+  '\ud7ff',
+  '\ud800',
+  '\udfff',
+  '\uf8ff',
+  '\uf900',
+  '\ufdcf',
+  '\ufdd0',
+  '\ufdef',
+  '\ufdf0',
+  '\uffef',
+  '\ufff0',
+  '\uffff',
 ];
 // Pieces that make inputs near the edge of the language more often than single units do.
 const PIECES = ['ab', 'a.', '.b', 'x.io', '\\"', '\\\\', '\r\n', ' \r\n ', '\t\r\n\t', 'é.'];
@@ -135,7 +159,9 @@ const soup = (units: readonly string[], maxLength: number): fc.Arbitrary<string>
 const part = (allowed: readonly string[], flaws: readonly string[], maxLength: number): fc.Arbitrary<string> =>
   fc.oneof({ arbitrary: soup(allowed, maxLength), weight: 3 }, { arbitrary: soup([...allowed, ...flaws], maxLength), weight: 1 });
 
-const anyText = fc.array(fc.oneof({ arbitrary: fc.constantFrom(...UNITS), weight: 3 }, { arbitrary: fc.constantFrom(...PIECES), weight: 2 }), { maxLength: 12 }).map((p) => p.join(''));
+const anyText = fc
+  .array(fc.oneof({ arbitrary: fc.constantFrom(...UNITS), weight: 3 }, { arbitrary: fc.constantFrom(...PIECES), weight: 2 }), { maxLength: 12 })
+  .map((p) => p.join(''));
 // Mostly a valid first character or last label, sometimes not.
 const mostly = (valid: readonly string[], invalid: readonly string[]): fc.Arbitrary<string> =>
   fc.oneof({ arbitrary: fc.constantFrom(...valid), weight: 4 }, { arbitrary: fc.constantFrom(...invalid), weight: 1 });
@@ -147,7 +173,11 @@ const domain = fc
   )
   .map((labels) => labels.join(''));
 const dotAtoms = part([...'aZ09+`~é.', 'ab', '\u00a0'], ['\u0080', '\ufff0', ' ', '"', '@', '..', '(', '\\'], 7);
-const quoted = part([...'aZ@. \t(', '\u0001', '\u007f', 'é', '\\"', '\\\\', '\\\t', ' \r\n ', '\t\r\n\t'], ['"', '\r', '\n', '\r\n', '\u0000', '\u0080', '\\\n', '\\'], 7);
+const quoted = part(
+  [...'aZ@. \t(', '\u0001', '\u007f', 'é', '\\"', '\\\\', '\\\t', ' \r\n ', '\t\r\n\t'],
+  ['"', '\r', '\n', '\r\n', '\u0000', '\u0080', '\\\n', '\\'],
+  7,
+);
 
 // Short enough that the expression answers at once: it backtracks exponentially in the
 // number of labels of the domain.

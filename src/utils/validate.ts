@@ -66,7 +66,15 @@ function isAtomChar(c: number): boolean {
 /** A character of a quoted local part that stands for itself. */
 function isQuotedText(c: number): boolean {
   return (
-    (c >= 0x01 && c <= 0x08) || c === 0x0b || c === 0x0c || (c >= 0x0e && c <= 0x1f) || c === 0x7f || c === 0x21 || (c >= 0x23 && c <= 0x5b) || (c >= 0x5d && c <= 0x7e) || isWide(c)
+    (c >= 0x01 && c <= 0x08) ||
+    c === 0x0b ||
+    c === 0x0c ||
+    (c >= 0x0e && c <= 0x1f) ||
+    c === 0x7f ||
+    c === 0x21 ||
+    (c >= 0x23 && c <= 0x5b) ||
+    (c >= 0x5d && c <= 0x7e) ||
+    isWide(c)
   );
 }
 

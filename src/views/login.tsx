@@ -79,7 +79,11 @@ export function LogInForm(): ReactNode {
       <View style={styles.gap15} />
       <StyledFlatButton text="Sign In" onPressed={submit} />
       <View style={styles.gap20} />
-      <Text accessibilityRole="link" style={[styles.link, blue === BLUE ? null : { color: blue }]} onPress={() => navigation.dispatch(StackActions.push('/password-reset'))}>
+      <Text
+        accessibilityRole="link"
+        style={[styles.link, blue === BLUE ? null : { color: blue }]}
+        onPress={() => navigation.dispatch(StackActions.push('/password-reset'))}
+      >
         Forgot Your Password?
       </Text>
       <View style={styles.gap75} />

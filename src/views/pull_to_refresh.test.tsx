@@ -85,7 +85,12 @@ const PAGES: Page[] = [
 
 function start(p: Page, ...replies: Parameters<FakeHttp['on']>[2][]): FakeHttp {
   const http = new FakeHttp().on('GET', p.path, ...replies);
-  renderScreen(<SessionScope token={TOKEN} name="">{p.page}</SessionScope>, { http });
+  renderScreen(
+    <SessionScope token={TOKEN} name="">
+      {p.page}
+    </SessionScope>,
+    { http },
+  );
   return http;
 }
 
@@ -102,7 +107,7 @@ async function pull(): Promise<void> {
 }
 
 describe.each(PAGES)('pulling the $name down', (p) => {
-  test('after an answer, asks again with the page\'s own progress indicator, then shows the new answer', async () => {
+  test("after an answer, asks again with the page's own progress indicator, then shows the new answer", async () => {
     const second = deferred();
     const http = start(p, p.ok, second.responder);
     expect(await screen.findByText(p.shows)).toBeTruthy();

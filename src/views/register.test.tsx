@@ -72,7 +72,7 @@ describe('the registration screen', () => {
     expect(http.requests[0]!.body).toBe('name=Ann+Uwase&email=Ann%40Example.com&password=one&password_confirmation=two');
   });
 
-  test('a taken e-mail shows the service\'s first e-mail complaint under the title and keeps the fields', async () => {
+  test("a taken e-mail shows the service's first e-mail complaint under the title and keeps the fields", async () => {
     const { http } = await openRegister();
     http.on('POST', '/auth/register', json({ errors: { email: ['The email has already been taken.'], password: ['Too short.'] } }, 422));
     fill({ Name: 'Ann', Email: 'ann@example.com', Password: 'pw', 'Password Confirm': 'pw' });

@@ -38,13 +38,7 @@ export function FadingCircle({ color, size }: Props): ReactNode {
   const dot = size * 0.15;
   const radius = size / 2 - dot / 2;
   return (
-    <View
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
-      testID="fading-circle"
-      style={{ width: size, height: size }}
-    >
+    <View accessible accessibilityRole="progressbar" accessibilityLabel="Loading" testID="fading-circle" style={{ width: size, height: size }}>
       {Array.from({ length: DOTS }, (_, i) => {
         const angle = (2 * Math.PI * i) / DOTS - Math.PI / 2;
         return (

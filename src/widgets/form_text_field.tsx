@@ -25,10 +25,31 @@ interface KindProps {
 const KINDS: Record<FieldKind, KindProps> = {
   // The phone number is the account's name: offer it to password managers as such.
   phone: { keyboardType: 'phone-pad', autoCapitalize: 'none', autoComplete: 'username', textContentType: 'username', secureTextEntry: false, maxLength: 20 },
-  email: { keyboardType: 'email-address', autoCapitalize: 'none', autoComplete: 'email', textContentType: 'emailAddress', secureTextEntry: false, maxLength: 254 },
+  email: {
+    keyboardType: 'email-address',
+    autoCapitalize: 'none',
+    autoComplete: 'email',
+    textContentType: 'emailAddress',
+    secureTextEntry: false,
+    maxLength: 254,
+  },
   name: { keyboardType: 'default', autoCapitalize: 'words', autoComplete: 'name', textContentType: 'name', secureTextEntry: false, maxLength: 120 },
-  password: { keyboardType: 'default', autoCapitalize: 'none', autoComplete: 'current-password', textContentType: 'password', secureTextEntry: true, maxLength: 1024 },
-  'new-password': { keyboardType: 'default', autoCapitalize: 'none', autoComplete: 'new-password', textContentType: 'newPassword', secureTextEntry: true, maxLength: 1024 },
+  password: {
+    keyboardType: 'default',
+    autoCapitalize: 'none',
+    autoComplete: 'current-password',
+    textContentType: 'password',
+    secureTextEntry: true,
+    maxLength: 1024,
+  },
+  'new-password': {
+    keyboardType: 'default',
+    autoCapitalize: 'none',
+    autoComplete: 'new-password',
+    textContentType: 'newPassword',
+    secureTextEntry: true,
+    maxLength: 1024,
+  },
   text: { keyboardType: 'default', autoCapitalize: 'sentences', autoComplete: 'off', textContentType: 'none', secureTextEntry: false, maxLength: 500 },
 };
 

@@ -7,7 +7,6 @@ import { BLUE, Styles } from '../styles/styles';
 import { WHITE } from '../styles/theme';
 import { usePalette } from '../styles/palette_provider';
 
-
 interface Props {
   text: string;
   onPressed: () => unknown;

@@ -67,7 +67,7 @@ describe('AuthProvider against the service', () => {
     expect(await AuthProvider.getToken()).toBeNull();
   });
 
-  test('register: success, then the service\'s own messages for a taken address and a differing confirmation', async () => {
+  test("register: success, then the service's own messages for a taken address and a differing confirmation", async () => {
     const auth = new AuthProvider();
     await expect(auth.register('Grace', 'grace@bar.example', 'long-enough-1', 'long-enough-1')).resolves.toEqual({
       success: true,
@@ -155,7 +155,7 @@ describe('request_api against the service', () => {
     expect(profile!.totalAmount).toMatch(/^\d+$/);
   });
 
-  test('resetPassword with a wrong current password yields the service\'s refusal', async () => {
+  test("resetPassword with a wrong current password yields the service's refusal", async () => {
     const token = await signIn();
     const reply = await requestApi.resetPassword(
       new ProfileModel({ old_password: 'not-current', new_password: 'whatever-99', confirm_password: 'whatever-99' }),
@@ -198,7 +198,13 @@ describe('the big lists with entity tags against the service', () => {
     setTransport(async (request, signal) => {
       const reply = await fetchTransport(request, signal);
       if (request.method === 'GET' && request.url.endsWith(path)) {
-        seen.push({ noneMatch: header(request, 'if-none-match'), authorization: header(request, 'authorization'), status: reply.status, etag: reply.etag ?? null, bytes: reply.body.length });
+        seen.push({
+          noneMatch: header(request, 'if-none-match'),
+          authorization: header(request, 'authorization'),
+          status: reply.status,
+          etag: reply.etag ?? null,
+          bytes: reply.body.length,
+        });
       }
       return reply;
     });

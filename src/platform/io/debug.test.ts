@@ -50,14 +50,14 @@ describe('secrets never reach a line', () => {
   test.each([
     ['a sign-in reply', '{"access_token":"tok.en-1","user":{"name":"Jean"}}', '{"access_token":"***","user":{"name":"Jean"}}'],
     ['a password form', 'phone=0788&password=p%40ss+word', 'phone=0788&password=***'],
-    ['a password change', '{"old_password":"a\\"b","new_password":"c","confirm_password":"c"}', '{"old_password":"***","new_password":"***","confirm_password":"***"}'],
+    [
+      'a password change',
+      '{"old_password":"a\\"b","new_password":"c","confirm_password":"c"}',
+      '{"old_password":"***","new_password":"***","confirm_password":"***"}',
+    ],
     ['a header', 'authorization: Bearer abc.def-ghi', 'authorization: Bearer ***'],
     ['a header list', '[["authorization","Bearer abc.def"]]', '[["authorization","Bearer ***"]]'],
-    [
-      'a registration form',
-      'name=Ann&email=a%40b.rw&password=pw1&password_confirmation=pw1',
-      'name=Ann&email=a%40b.rw&password=***&password_confirmation=***',
-    ],
+    ['a registration form', 'name=Ann&email=a%40b.rw&password=pw1&password_confirmation=pw1', 'name=Ann&email=a%40b.rw&password=***&password_confirmation=***'],
     ['a password change form', 'old_password=a%26b&new_password=c&confirm_password=c', 'old_password=***&new_password=***&confirm_password=***'],
     ['a form quoted in a line', 'sent "password=p1&phone=0788" (form)', 'sent "password=***&phone=0788" (form)'],
     ['a token in a query', '/reset?token=abc123&x=1', '/reset?token=***&x=1'],

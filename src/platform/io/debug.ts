@@ -5,7 +5,6 @@ type Sink = (line: string) => void;
 declare const __DEV__: boolean | undefined;
 
 const consoleSink: Sink = (line) => {
-   
   console.log(line);
 };
 

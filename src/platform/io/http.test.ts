@@ -13,8 +13,21 @@ describe('form bodies', () => {
     [[['name', 'Mützig Café']], 'name=M%C3%BCtzig+Caf%C3%A9'],
     [[['emoji', '😀']], 'emoji=%F0%9F%98%80'],
     [[['k', "it's (50%)*!~"]], 'k=it%27s+%2850%25%29%2A%21~'],
-    [[['empty', ''], ['x', 'y']], 'empty=&x=y'],
-    [[['a', '1'], ['b', '2'], ['c', '3']], 'a=1&b=2&c=3'],
+    [
+      [
+        ['empty', ''],
+        ['x', 'y'],
+      ],
+      'empty=&x=y',
+    ],
+    [
+      [
+        ['a', '1'],
+        ['b', '2'],
+        ['c', '3'],
+      ],
+      'a=1&b=2&c=3',
+    ],
   ] as [[string, string][], string][])('%j is sent as %s', async (fields, wire) => {
     expect(encodeForm(fields)).toBe(wire);
     const http = new FakeHttp().on('POST', '/auth/login', { status: 200, body: '{}' });
@@ -44,10 +57,14 @@ describe('form bodies', () => {
 
   test("the caller's headers keep their names and order, the form type comes last", async () => {
     const http = new FakeHttp().on('POST', '/x', { body: '' });
-    await httpPostForm(url('/x'), [['a', 'b']], [
-      ['Accept', 'application/json'],
-      ['X-Trace', '1'],
-    ]);
+    await httpPostForm(
+      url('/x'),
+      [['a', 'b']],
+      [
+        ['Accept', 'application/json'],
+        ['X-Trace', '1'],
+      ],
+    );
     expect(http.requests[0]!.headers).toEqual([
       ['Accept', 'application/json'],
       ['X-Trace', '1'],
@@ -66,11 +83,26 @@ describe('text bodies', () => {
     ],
     ['a charset already there stays as it is', [['content-type', 'application/json; charset=utf-8']], [['content-type', 'application/json; charset=utf-8']]],
     ['a charset spelt with spaces is seen', [['Content-Type', 'text/csv; Charset = UTF-8']], [['Content-Type', 'text/csv; Charset = UTF-8']]],
-    ['no type at all goes as plain text', [['authorization', 'Bearer t']], [['authorization', 'Bearer t'], ['content-type', 'text/plain; charset=utf-8']]],
+    [
+      'no type at all goes as plain text',
+      [['authorization', 'Bearer t']],
+      [
+        ['authorization', 'Bearer t'],
+        ['content-type', 'text/plain; charset=utf-8'],
+      ],
+    ],
     [
       'names as spelt and the order kept',
-      [['authorization', 'Bearer t'], ['content-type', 'application/json'], ['Accept', '*/*']],
-      [['authorization', 'Bearer t'], ['content-type', 'application/json; charset=utf-8'], ['Accept', '*/*']],
+      [
+        ['authorization', 'Bearer t'],
+        ['content-type', 'application/json'],
+        ['Accept', '*/*'],
+      ],
+      [
+        ['authorization', 'Bearer t'],
+        ['content-type', 'application/json; charset=utf-8'],
+        ['Accept', '*/*'],
+      ],
     ],
   ] as [string, [string, string][], [string, string][]][])('%s', async (_what, given, sent) => {
     const http = new FakeHttp().on('POST', '/t', { body: '' }).on('PUT', '/t', { body: '' });
@@ -226,7 +258,15 @@ describe('aborted exchanges', () => {
         new Promise((resolve) => {
           // A body that says when it is read.
           const body = new Uint8Array([0x5b, 0x5d]);
-          answer = () => resolve({ status: 200, contentType: 'application/json', get body() { decoded(); return body; } });
+          answer = () =>
+            resolve({
+              status: 200,
+              contentType: 'application/json',
+              get body() {
+                decoded();
+                return body;
+              },
+            });
         }),
     );
     const call = httpGet('https://bar.example.rw/api/v1/tarif', [], controller.signal);

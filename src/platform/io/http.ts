@@ -93,9 +93,7 @@ function withTextContentType(headers: HeaderList): [string, string][] {
 }
 
 function withFormContentType(headers: HeaderList): [string, string][] {
-  const out: [string, string][] = headers
-    .filter(([name]) => name.toLowerCase() !== 'content-type')
-    .map(([n, v]) => [n, v]);
+  const out: [string, string][] = headers.filter(([name]) => name.toLowerCase() !== 'content-type').map(([n, v]) => [n, v]);
   out.push(['content-type', 'application/x-www-form-urlencoded; charset=utf-8']);
   return out;
 }

@@ -96,7 +96,12 @@ describe('tryParseDecimal on any short text', () => {
     fc.assert(
       fc.property(text, (t) => {
         const trimmed = t.trim();
-        const special = new Map([['NaN', NaN], ['Infinity', Infinity], ['+Infinity', Infinity], ['-Infinity', -Infinity]]).get(trimmed);
+        const special = new Map([
+          ['NaN', NaN],
+          ['Infinity', Infinity],
+          ['+Infinity', Infinity],
+          ['-Infinity', -Infinity],
+        ]).get(trimmed);
         const expected = decimal.test(trimmed) ? Number(trimmed) : (special ?? null);
         expect(tryParseDecimal(t)).toBe(expected);
       }),

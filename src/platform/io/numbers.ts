@@ -7,7 +7,10 @@ export function wholeText(n: number): string {
 }
 
 export class FormatError extends Error {
-  constructor(message: string, readonly source: string) {
+  constructor(
+    message: string,
+    readonly source: string,
+  ) {
     super(message);
     this.name = 'FormatError';
   }

@@ -68,7 +68,8 @@ describe('useDialog', () => {
             void dialog.open().then((v) => settled.push(v ?? 'nothing-1'));
             void dialog.open().then((v) => settled.push(v ?? 'nothing-2'));
             dialog.close('second');
-          }}>
+          }}
+        >
           Go
         </Button>
       );

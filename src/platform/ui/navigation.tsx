@@ -50,9 +50,7 @@ export function popWith(navigation: Navigator, handle: string, value: unknown): 
 }
 
 /** Route component for a pushed screen: reads its arguments by handle, resolves on removal. */
-export function pushedRoute<A>(
-  render: (args: A, handle: string) => ReactNode,
-): (props: { route: { params?: Partial<HandleParams> } }) => ReactNode {
+export function pushedRoute<A>(render: (args: A, handle: string) => ReactNode): (props: { route: { params?: Partial<HandleParams> } }) => ReactNode {
   function PushedRoute({ route }: { route: { params?: Partial<HandleParams> } }): ReactNode {
     const navigation = useNavigation<NavigationProp<ParamListBase>>();
     const handle = route.params?.handle ?? '';

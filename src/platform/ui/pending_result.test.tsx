@@ -165,7 +165,8 @@ describe('PendingResult', () => {
         callKey={1}
         start={() => {
           throw new Error('bad address');
-        }}>
+        }}
+      >
         {show}
       </PendingResult>,
     );
@@ -174,8 +175,11 @@ describe('PendingResult', () => {
   });
 
   test('a non-Error rejection still shows as an Error', async () => {
-     
-    render(<PendingResult callKey={1} start={() => Promise.reject('plain text')}>{show}</PendingResult>);
+    render(
+      <PendingResult callKey={1} start={() => Promise.reject('plain text')}>
+        {show}
+      </PendingResult>,
+    );
     await settle();
     expect(region()).toBe('error plain text');
   });

@@ -16,7 +16,12 @@ const LINES = [
 
 function start(reply: Reply | ReturnType<typeof deferred>['responder'], id = 7): FakeHttp {
   const http = new FakeHttp().on('GET', `/history/${id}`, reply);
-  renderScreen(<SessionScope token={TOKEN} name=""><HistoryDetailsScreen id={id} handle="none" /></SessionScope>, { http });
+  renderScreen(
+    <SessionScope token={TOKEN} name="">
+      <HistoryDetailsScreen id={id} handle="none" />
+    </SessionScope>,
+    { http },
+  );
   return http;
 }
 

@@ -79,12 +79,7 @@ function DetailsRow({ line }: { line: Details }): ReactNode {
   const middle = `${digits(line.qty)} * ${digits(line.prc)} Frw  = `;
   const right = `${digits(line.subTotal)} Frw`;
   return (
-    <TouchableRipple
-      accessibilityRole="button"
-      accessibilityLabel={`${name}, ${middle}${right}`}
-      onPress={() => frame?.showSnackBar('Tap')}
-      style={styles.row}
-    >
+    <TouchableRipple accessibilityRole="button" accessibilityLabel={`${name}, ${middle}${right}`} onPress={() => frame?.showSnackBar('Tap')} style={styles.row}>
       <View style={styles.rowInner}>
         <Avatar.Text size={20} label={firstCharacter(name)} labelStyle={styles.badgeLabel} />
         <View style={styles.parts}>

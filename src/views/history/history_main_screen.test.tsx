@@ -21,7 +21,12 @@ function history(...entries: Entry[]): Reply {
 }
 
 function start(http: FakeHttp): void {
-  renderScreen(<SessionScope token={TOKEN} name=""><HistoryMainScreen /></SessionScope>, { http });
+  renderScreen(
+    <SessionScope token={TOKEN} name="">
+      <HistoryMainScreen />
+    </SessionScope>,
+    { http },
+  );
 }
 
 function titles(): string[] {
@@ -91,11 +96,7 @@ describe('History list', () => {
 
   test.each([
     ['an empty array shows an empty list area with no text', json([]), []],
-    [
-      'an error status with a list body is listed like any other',
-      json([{ id: 1, name: 'Kept', total_amount: 7, status: 'served' }], 500),
-      ['Kept #served'],
-    ],
+    ['an error status with a list body is listed like any other', json([{ id: 1, name: 'Kept', total_amount: 7, status: 'served' }], 500), ['Kept #served']],
   ])('%s', async (_what, reply, expected) => {
     start(new FakeHttp().on('GET', '/history', reply));
     await act(async () => undefined);
@@ -130,7 +131,9 @@ function Rebuilding(): ReactNode {
   return (
     <>
       <Button title={`rebuild ${n}`} onPress={() => setN(n + 1)} />
-      <SessionScope token={TOKEN} name=""><HistoryMainScreen /></SessionScope>
+      <SessionScope token={TOKEN} name="">
+        <HistoryMainScreen />
+      </SessionScope>
     </>
   );
 }

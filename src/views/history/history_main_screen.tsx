@@ -45,9 +45,7 @@ interface ListProps {
 
 function HistoryList({ posts, onOpen, refreshControl }: ListProps): ReactNode {
   const { width } = useWindowDimensions();
-  const renderItem = ({ item }: ListRenderItemInfo<Post>): ReactElement | null => (
-    <HistoryRow post={item} amountWidth={width * 0.55} onOpen={onOpen} />
-  );
+  const renderItem = ({ item }: ListRenderItemInfo<Post>): ReactElement | null => <HistoryRow post={item} amountWidth={width * 0.55} onOpen={onOpen} />;
   return (
     <FlatList
       style={styles.fill}

@@ -14,10 +14,14 @@ test('the History tab lists past requests, the arrow opens the lines, back retur
     .on('GET', '/bar_request', json([]))
     .on('GET', '/tarif', json([]))
     .on('GET', '/user_profile', json({ success: false }))
-    .on('GET', '/history', json([
-      { id: 5, name: 'Bar 1', total_amount: 12500, status: 'pending' },
-      { id: 6, name: 'Terrace', total_amount: 800, status: 'served' },
-    ]))
+    .on(
+      'GET',
+      '/history',
+      json([
+        { id: 5, name: 'Bar 1', total_amount: 12500, status: 'pending' },
+        { id: 6, name: 'Terrace', total_amount: 800, status: 'served' },
+      ]),
+    )
     .on('GET', '/history/6', json([{ detailName: 'Primus', totalAmount: 800, qty: 2, prc: 400, subTotal: 800 }]));
   renderApp({ http, store: new MemoryStore({ token: TOKEN, name: 'Ann' }) });
 

@@ -23,7 +23,12 @@ type Responder = Parameters<FakeHttp['on']>[2];
 function start(profileReply: Responder, ...passwordReplies: Responder[]): FakeHttp {
   const http = new FakeHttp().on('GET', '/user_profile', profileReply);
   if (passwordReplies.length > 0) http.on('POST', '/auth/change-password', ...passwordReplies);
-  renderScreen(<SessionScope token={TOKEN} name=""><ProfileScreen /></SessionScope>, { http });
+  renderScreen(
+    <SessionScope token={TOKEN} name="">
+      <ProfileScreen />
+    </SessionScope>,
+    { http },
+  );
   return http;
 }
 
@@ -122,7 +127,9 @@ function Rebuilding(): ReactNode {
   return (
     <>
       <Button title={`rebuild ${n}`} onPress={() => setN(n + 1)} />
-      <SessionScope token={TOKEN} name=""><ProfileScreen /></SessionScope>
+      <SessionScope token={TOKEN} name="">
+        <ProfileScreen />
+      </SessionScope>
     </>
   );
 }

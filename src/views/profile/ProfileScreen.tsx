@@ -75,13 +75,7 @@ function Figures({ model, onChangePassword }: { model: ProfileModel; onChangePas
           </View>
         </Card>
       </View>
-      <Button
-        mode="contained"
-        onPress={onChangePassword}
-        style={styles.button}
-        contentStyle={styles.buttonContent}
-        labelStyle={styles.buttonLabel}
-      >
+      <Button mode="contained" onPress={onChangePassword} style={styles.button} contentStyle={styles.buttonContent} labelStyle={styles.buttonLabel}>
         Change Password
       </Button>
     </View>

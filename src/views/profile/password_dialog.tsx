@@ -51,10 +51,7 @@ export function edgeSpaceMessages(newPassword: string, confirmPassword: string):
   };
 }
 
-export const PasswordDialog = forwardRef<PasswordDialogHandle, Props>(function PasswordDialog(
-  { controllers, showSnackBarMessage },
-  ref,
-) {
+export const PasswordDialog = forwardRef<PasswordDialogHandle, Props>(function PasswordDialog({ controllers, showSnackBarMessage }, ref) {
   const service = useService();
   const dialog = useDialog<void>();
   const { open, close } = dialog;

@@ -28,7 +28,12 @@ const STOCK = [WATER, KWANZA, FANTA, mutzig];
 function start(script: (http: FakeHttp) => void): FakeHttp {
   const http = new FakeHttp();
   script(http);
-  renderScreen(<SessionScope token="tok" name=""><AddProduct title="Add items Lunch" requestId={7} handle="h" /></SessionScope>, { http });
+  renderScreen(
+    <SessionScope token="tok" name="">
+      <AddProduct title="Add items Lunch" requestId={7} handle="h" />
+    </SessionScope>,
+    { http },
+  );
   return http;
 }
 
@@ -180,9 +185,7 @@ describe('the quantity dialog', () => {
   });
 
   test('"3" is sent as 3.0; on success the message shows, the flag rises, the dialog closes and keeps "3" for the next one', async () => {
-    const http = start((h) =>
-      h.on('GET', '/bar_command', json(STOCK)).on('POST', '/bar_command', json({ success: true, message: 'Item added' })),
-    );
+    const http = start((h) => h.on('GET', '/bar_command', json(STOCK)).on('POST', '/bar_command', json({ success: true, message: 'Item added' })));
     await openDialog('Water, LCT:Bar');
     typeQuantity('3');
     fireEvent.press(screen.getByText('SAVE'));

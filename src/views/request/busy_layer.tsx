@@ -16,7 +16,11 @@ export function BusyLayer({ visible }: { visible: boolean }): ReactNode {
 
 const styles = StyleSheet.create({
   veil: {
-    position: 'absolute', top: 0, right: 0, bottom: 0, left: 0,
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
     backgroundColor: BUSY_SHADE,
     alignItems: 'center',
     justifyContent: 'center',

@@ -19,10 +19,7 @@ export function deleteQuestion(name: string | null): string {
   return `Are you sure , you want to delete ${name ?? ''}?`;
 }
 
-export const DeleteRequestDialog = forwardRef<DeleteDialogHandle, Props>(function DeleteRequestDialog(
-  { onDeleted },
-  ref,
-) {
+export const DeleteRequestDialog = forwardRef<DeleteDialogHandle, Props>(function DeleteRequestDialog({ onDeleted }, ref) {
   const service = useService();
   const [post, setPost] = useState<Post | null>(null);
   useImperativeHandle(ref, () => ({ ask: setPost }), []);

@@ -19,7 +19,12 @@ async function openForm(mode: Mode, script: (http: FakeHttp) => void = () => und
   const http = new FakeHttp();
   http.on('GET', '/bar_request', json([LUNCH]));
   script(http);
-  renderScreen(<SessionScope token="tok" name=""><RequestMainScreen /></SessionScope>, { http });
+  renderScreen(
+    <SessionScope token="tok" name="">
+      <RequestMainScreen />
+    </SessionScope>,
+    { http },
+  );
   fireEvent.press(await screen.findByLabelText(mode === 'create' ? 'Add request' : 'Edit Lunch'));
   await screen.findByText(mode === 'create' ? 'create request' : 'Update request');
   return http;

@@ -15,7 +15,12 @@ const BAR = { id: 9, name: 'bar stock', total_amount: 0 };
 function start(script: (http: FakeHttp) => void): FakeHttp {
   const http = new FakeHttp();
   script(http);
-  renderScreen(<SessionScope token="tok" name=""><RequestMainScreen /></SessionScope>, { http });
+  renderScreen(
+    <SessionScope token="tok" name="">
+      <RequestMainScreen />
+    </SessionScope>,
+    { http },
+  );
   return http;
 }
 

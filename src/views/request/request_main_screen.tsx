@@ -44,33 +44,27 @@ export function RequestMainScreen(): ReactNode {
         refreshable
       >
         {(posts, refreshControl) => (
-            <FlatList
-              data={posts}
-              keyExtractor={(post, index) => (post.id === null ? `i${index}` : String(post.id))}
-              getItemLayout={(_data, index) => ({ length: REQUEST_ROW_HEIGHT, offset: REQUEST_ROW_HEIGHT * index, index })}
-              initialNumToRender={15}
-              maxToRenderPerBatch={10}
-              windowSize={5}
-              renderItem={({ item }) => (
-                <RequestRow
-                  post={item}
-                  onEdit={(p) => void openForm(p)}
-                  onDelete={(p) => deleteDialog.current?.ask(p)}
-                  onLongPress={(p) => void openAddItemPage(p)}
-                />
-              )}
-              contentContainerStyle={styles.listEnd}
-              refreshControl={refreshControl}
-            />
+          <FlatList
+            data={posts}
+            keyExtractor={(post, index) => (post.id === null ? `i${index}` : String(post.id))}
+            getItemLayout={(_data, index) => ({ length: REQUEST_ROW_HEIGHT, offset: REQUEST_ROW_HEIGHT * index, index })}
+            initialNumToRender={15}
+            maxToRenderPerBatch={10}
+            windowSize={5}
+            renderItem={({ item }) => (
+              <RequestRow
+                post={item}
+                onEdit={(p) => void openForm(p)}
+                onDelete={(p) => deleteDialog.current?.ask(p)}
+                onLongPress={(p) => void openAddItemPage(p)}
+              />
+            )}
+            contentContainerStyle={styles.listEnd}
+            refreshControl={refreshControl}
+          />
         )}
       </ListState>
-      <FAB
-        icon="plus"
-        style={styles.fab}
-        color={WHITE}
-        accessibilityLabel="Add request"
-        onPress={() => void openForm(null)}
-      />
+      <FAB icon="plus" style={styles.fab} color={WHITE} accessibilityLabel="Add request" onPress={() => void openForm(null)} />
       <DeleteRequestDialog ref={deleteDialog} onDeleted={rebuild} />
     </View>
   );

@@ -10,7 +10,6 @@ import { firstCharacter } from '../../utils/first_character';
 
 export const REQUEST_ROW_HEIGHT = 72;
 
-
 interface Props {
   post: Post;
   onEdit(post: Post): void;
@@ -53,12 +52,7 @@ export function RequestRow({ post, onEdit, onDelete, onLongPress }: Props): Reac
         </View>
       </Pressable>
       <IconButton icon="pencil" iconColor={palette.blue} accessibilityLabel={`Edit ${name}`} onPress={() => onEdit(post)} />
-      <IconButton
-        icon="delete-forever"
-        iconColor={palette.red}
-        accessibilityLabel={`Delete ${name}`}
-        onPress={() => onDelete(post)}
-      />
+      <IconButton icon="delete-forever" iconColor={palette.red} accessibilityLabel={`Delete ${name}`} onPress={() => onDelete(post)} />
     </View>
   );
 }

@@ -18,12 +18,7 @@ interface Props {
 export const StockList = memo(function StockList({ searchText, onPick }: Props): ReactNode {
   const session = useSession();
   return (
-    <ListState
-      callKey={[session, searchText]}
-      start={(signal) => session.service.getProductInStock(signal)}
-      loadingLabel="Loading products"
-      keepWhilePending
-    >
+    <ListState callKey={[session, searchText]} start={(signal) => session.service.getProductInStock(signal)} loadingLabel="Loading products" keepWhilePending>
       {(products) => <ProductList products={products} searchText={searchText} onPick={onPick} />}
     </ListState>
   );

@@ -13,7 +13,12 @@ function tariff(...entries: [string, number][]): Reply {
 
 function start(...replies: Parameters<FakeHttp['on']>[2][]): FakeHttp {
   const http = new FakeHttp().on('GET', '/tarif', ...replies);
-  renderScreen(<SessionScope token={TOKEN} name=""><Tarif /></SessionScope>, { http });
+  renderScreen(
+    <SessionScope token={TOKEN} name="">
+      <Tarif />
+    </SessionScope>,
+    { http },
+  );
   return http;
 }
 

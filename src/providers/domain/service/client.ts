@@ -99,12 +99,22 @@ export class ServiceClient {
 
   /** The caller checks the status (201 on success). */
   createPost(post: Post, signal?: AbortSignal): Promise<HttpResponse> {
-    return this.#send('POST', () => '/bar_request', () => postToJson(post), signal);
+    return this.#send(
+      'POST',
+      () => '/bar_request',
+      () => postToJson(post),
+      signal,
+    );
   }
 
   /** The caller checks the status (200 on success). */
   updatePost(post: Post, signal?: AbortSignal): Promise<HttpResponse> {
-    return this.#send('PUT', () => `/bar_request/${idText(post.id, 'The request')}`, () => postToJson(post), signal);
+    return this.#send(
+      'PUT',
+      () => `/bar_request/${idText(post.id, 'The request')}`,
+      () => postToJson(post),
+      signal,
+    );
   }
 
   async deletePost(id: number | null, signal?: AbortSignal): Promise<HttpResponse> {
@@ -120,7 +130,12 @@ export class ServiceClient {
   }
 
   async requestItem(model: RequestModel, signal?: AbortSignal): Promise<ResponseModel> {
-    const reply = await this.#send('POST', () => '/bar_command', () => lineToJson(model), signal);
+    const reply = await this.#send(
+      'POST',
+      () => '/bar_command',
+      () => lineToJson(model),
+      signal,
+    );
     return commandReplyFromJson(reply.body);
   }
 
@@ -131,7 +146,12 @@ export class ServiceClient {
 
   /** The request body holds passwords: it is never printed. */
   async resetPassword(model: ProfileModel, signal?: AbortSignal): Promise<ResponseModel> {
-    const reply = await this.#send('POST', () => '/auth/change-password', () => passwordFormToJson(model), signal);
+    const reply = await this.#send(
+      'POST',
+      () => '/auth/change-password',
+      () => passwordFormToJson(model),
+      signal,
+    );
     return passwordReplyFromJson(reply.body);
   }
 

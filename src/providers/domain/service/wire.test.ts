@@ -82,7 +82,15 @@ const wireCases: WireCase[] = [
     headers: JSON_SENT,
     body: '{"id":null,"requestId":3,"detailId":9,"price":null,"servedBy":null,"createdBy":null,"quantity":0.25}',
   },
-  { label: 'requestProfile', run: (t) => requestApi.requestProfile(t), method: 'GET', path: '/user_profile', reply: PROFILE_REPLY, headers: SINGLE, body: null },
+  {
+    label: 'requestProfile',
+    run: (t) => requestApi.requestProfile(t),
+    method: 'GET',
+    path: '/user_profile',
+    reply: PROFILE_REPLY,
+    headers: SINGLE,
+    body: null,
+  },
   {
     label: 'resetPassword sends the id and the three passwords only',
     run: (t) => requestApi.resetPassword(PASSWORDS, t),
@@ -93,7 +101,15 @@ const wireCases: WireCase[] = [
     body: '{"id":null,"old_password":"old \\"pw\\" 1","new_password":"nouveau-ñ-22","confirm_password":"nouveau-ñ-22"}',
   },
   { label: 'history_api.getRequest', run: (t) => historyApi.getRequest(t), method: 'GET', path: '/history', reply: '[]', headers: SINGLE, body: null },
-  { label: 'getHistoryIdBy(token, 7)', run: (t) => historyApi.getHistoryIdBy(t, 7), method: 'GET', path: '/history/7', reply: '[]', headers: SINGLE, body: null },
+  {
+    label: 'getHistoryIdBy(token, 7)',
+    run: (t) => historyApi.getHistoryIdBy(t, 7),
+    method: 'GET',
+    path: '/history/7',
+    reply: '[]',
+    headers: SINGLE,
+    body: null,
+  },
   { label: 'getProductTarif', run: (t) => historyApi.getProductTarif(t), method: 'GET', path: '/tarif', reply: '[]', headers: SINGLE, body: null },
 ];
 
@@ -132,8 +148,16 @@ describe('before anything is sent', () => {
     { label: 'deletePost of -3', run: () => requestApi.deletePost(-3, TOKEN), error: /not a whole number: -3/ },
     { label: 'getHistoryIdBy of NaN', run: () => historyApi.getHistoryIdBy(TOKEN, NaN), error: /not a whole number: NaN/ },
     { label: 'getHistoryIdBy of 1e21', run: () => historyApi.getHistoryIdBy(TOKEN, 1e21), error: /not a whole number/ },
-    { label: 'requestItem with a quantity of NaN', run: () => requestApi.requestItem(new RequestModel({ requestId: 1, detailId: 2, quantity: NaN }), TOKEN), error: /NaN cannot be written as JSON/ },
-    { label: 'requestItem with an infinite quantity', run: () => requestApi.requestItem(new RequestModel({ requestId: 1, detailId: 2, quantity: Infinity }), TOKEN), error: /Infinity cannot be written as JSON/ },
+    {
+      label: 'requestItem with a quantity of NaN',
+      run: () => requestApi.requestItem(new RequestModel({ requestId: 1, detailId: 2, quantity: NaN }), TOKEN),
+      error: /NaN cannot be written as JSON/,
+    },
+    {
+      label: 'requestItem with an infinite quantity',
+      run: () => requestApi.requestItem(new RequestModel({ requestId: 1, detailId: 2, quantity: Infinity }), TOKEN),
+      error: /Infinity cannot be written as JSON/,
+    },
   ])('$label fails and sends nothing', async ({ run, error }) => {
     const http = new FakeHttp().on('GET', /.*/, json([])).on('POST', /.*/, json({})).on('PUT', /.*/, json({})).on('DELETE', /.*/, json({}));
     await expect(run()).rejects.toThrow(error);
@@ -164,7 +188,11 @@ describe('debug lines', () => {
     ];
     const debug = new DebugLines();
     for (const body of printing) {
-      new FakeHttp().on('GET', /.*/, { status: 401, body }).on('POST', /.*/, { status: 401, body }).on('PUT', /.*/, { status: 401, body }).on('DELETE', /.*/, { status: 401, body });
+      new FakeHttp()
+        .on('GET', /.*/, { status: 401, body })
+        .on('POST', /.*/, { status: 401, body })
+        .on('PUT', /.*/, { status: 401, body })
+        .on('DELETE', /.*/, { status: 401, body });
       for (const c of wireCases) await c.run(TOKEN).catch(() => undefined);
     }
     expect(debug.lines.length).toBeGreaterThan(0);

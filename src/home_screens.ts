@@ -10,3 +10,4 @@ export { AddProduct } from './views/request/AddProduct';
 export { HistoryDetailsScreen } from './views/history/history_detail_screen';
 export { Register } from './views/register';
 export { PasswordReset } from './views/password_reset';
+export { UpdateNoticeBar } from './widgets/update_notice_bar';

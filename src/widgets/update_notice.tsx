@@ -1,20 +1,20 @@
 // Says once, at the bottom of the app, that a newer web build is ready; "Reload" takes it.
-import { useState, type ReactNode } from 'react';
-import { Snackbar } from 'react-native-paper';
+// Watching for the new build is part of the first load; the bar itself, with Paper's
+// Snackbar and its action button, comes from the later chunk, and only once a build waits.
+import { Suspense, useState, type ReactNode } from 'react';
+import { lazyHome } from '../home_loader';
 import { useNewVersionReady } from '../platform/web/installable';
+
+const Bar = lazyHome((screens) => screens.UpdateNoticeBar);
 
 export function UpdateNotice(): ReactNode {
   const { ready, reload } = useNewVersionReady();
   // Once: dismissed, it stays away for the rest of this page's life.
   const [dismissed, setDismissed] = useState(false);
+  if (!ready || dismissed) return null;
   return (
-    <Snackbar
-      visible={ready && !dismissed}
-      onDismiss={() => setDismissed(true)}
-      duration={Number.POSITIVE_INFINITY}
-      action={{ label: 'Reload', onPress: reload }}
-    >
-      A new version is ready.
-    </Snackbar>
+    <Suspense fallback={null}>
+      <Bar onDismiss={() => setDismissed(true)} reload={reload} />
+    </Suspense>
   );
 }

@@ -212,7 +212,3 @@ export function readListUntilFailure<T>(
   }
   return { records, whole: true };
 }
-
-export function readUntilFailure<T>(decoded: JsonValue, list: string, element: string, read: (object: JsonObject) => T): T[] {
-  return readListUntilFailure(decoded, list, element, read).records;
-}

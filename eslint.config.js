@@ -3,7 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = [
   ...expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'data/*', 'e2e/screenshots/*', 'coverage/*'],
+    ignores: ['dist/*', 'node_modules/*', '.tools/*', 'data/*', 'e2e/screenshots/*', 'coverage/*'],
   },
   {
     // The TypeScript plugin is registered for TypeScript files only.

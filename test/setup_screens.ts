@@ -6,3 +6,12 @@
 import { cleanupAsync } from '@testing-library/react-native/pure';
 
 afterEach(cleanupAsync);
+
+// react-native-pager-view's native pager (under the home screen's tabs) is built with
+// codegenNativeCommands, which the test preset does not stub: a plain host view whose page
+// commands do nothing, as the tab view already follows the selected index itself.
+jest.mock('react-native-pager-view/lib/commonjs/PagerViewNativeComponent', () => ({
+  __esModule: true,
+  default: 'RNCViewPager',
+  Commands: { setPage: jest.fn(), setPageWithoutAnimation: jest.fn(), setScrollEnabledImperatively: jest.fn() },
+}));

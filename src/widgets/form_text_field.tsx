@@ -81,7 +81,7 @@ function actionProps(action: ActionKey): Pick<TextInputProps, 'enterKeyHint' | '
 export function FormTextField({ field, hint, kind, action, textStyle, ref }: Props): ReactNode {
   const k = KINDS[kind];
   const palette = usePalette();
-  const input = useRef<(NativeTextInput & ComponentRef<typeof TextInput>) | null>(null);
+  const input = useRef<(ComponentRef<typeof NativeTextInput> & ComponentRef<typeof TextInput>) | null>(null);
   useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
   return (
     <View>

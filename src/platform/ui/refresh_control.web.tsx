@@ -1,7 +1,7 @@
 // react-native-web's RefreshControl draws nothing and never calls onRefresh: on the web the
 // pull is read from the touches on the list. A pull counts when it starts with the list
 // scrolled to its top and ends at least PULL_DISTANCE lower.
-import { useRef, type ReactElement, type ReactNode } from 'react';
+import { useRef, type ComponentRef, type ReactElement, type ReactNode } from 'react';
 import { View, type GestureResponderEvent, type RefreshControlProps, type ViewStyle } from 'react-native';
 
 export const PULL_DISTANCE = 64;
@@ -17,7 +17,7 @@ function firstTouchY(event: GestureResponderEvent): number | null {
 }
 
 function PullArea({ onRefresh, style, children }: Props): ReactElement {
-  const area = useRef<View>(null);
+  const area = useRef<ComponentRef<typeof View>>(null);
   const pull = useRef<{ from: number; to: number } | null>(null);
   const atTop = (): boolean => {
     // On the web a View's ref is its element; the list's scrolling element is its child.

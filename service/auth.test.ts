@@ -274,11 +274,34 @@ describe('registration', () => {
     ['a malformed address', { email: 'grace@bar' }, 'email', 'The email must be a valid email address.'],
     ['a confirmation that differs', { password_confirmation: 'long-enough-2' }, 'password', 'The password confirmation does not match.'],
     ['a short password', { password: 'short', password_confirmation: 'short' }, 'password', 'The password must be at least 8 characters.'],
+    ['a password of 8 spaces', { password: ' '.repeat(8), password_confirmation: ' '.repeat(8) }, 'password', 'The password may not start or end with a space.'],
+    ['a password ending in a space', { password: 'long-enough-1 ', password_confirmation: 'long-enough-1 ' }, 'password', 'The password may not start or end with a space.'],
+    ['a password starting with a tab', { password: '\tlong-enough-1', password_confirmation: '\tlong-enough-1' }, 'password', 'The password may not start or end with a space.'],
+    ['a name of zero-width characters', { name: '\u200b\u200c\u200d\u2060\ufeff' }, 'name', 'The name field is required.'],
+    ['a name of blank-looking characters', { name: '\u3164\u00ad\u180e\u2800' }, 'name', 'The name field is required.'],
+    ['a name of 121 characters', { name: '🍺'.repeat(121) }, 'name', 'The name may not be longer than 120 characters.'],
   ])('refuses %s with 422 and the message under its field', async (_what, over, field, message) => {
     const r = await svc.call('POST', '/auth/register', { form: form(over) });
     expect(r.status).toBe(422);
     const errors = obj(obj(r.json).errors);
     expect((errors[field] as string[])[0]).toBe(message);
+  });
+
+  test('a name is counted in characters: 120 beer glasses (240 UTF-16 units) are accepted as they are', async () => {
+    const name = '🍺'.repeat(120);
+    const r = await svc.call('POST', '/auth/register', { form: form({ name }) });
+    expect(r.status).toBe(200);
+    expect(obj(obj(r.json).user).name).toBe(name);
+  });
+
+  test('asking again and again for a taken address counts toward the address limit', async () => {
+    const { max } = DEFAULT_LIMITS.registrationsPerAddress;
+    const statuses: number[] = [];
+    for (let i = 0; i < max + 5; i++) statuses.push((await svc.call('POST', '/auth/register', { form: form({ email: ALINE.email }) })).status);
+    expect(statuses.slice(0, max)).toEqual(Array(max).fill(422));
+    expect(statuses.slice(max)).toEqual(Array(5).fill(429));
+    // Another address is not held back.
+    expect((await svc.callFrom('127.0.0.2', 'POST', '/auth/register', { form: form() })).status).toBe(200);
   });
 
   test('a refused registration creates no account', async () => {
@@ -397,6 +420,56 @@ describe('password change', () => {
     const mine = await svc.signIn();
     await change(mine, ALINE.password, 'brand-new-pass');
     expect((await svc.call('POST', '/auth/login', { form: { email: ERIC.phone, password: ERIC.password } })).status).toBe(200);
+  });
+});
+
+describe('clocks', () => {
+  test('a lock is measured on the steady clock: the wall clock set back 30 days neither lengthens it nor its Retry-After', async () => {
+    for (let i = 0; i < 5; i++) await signInAs(ALINE, `guess-${i}`);
+    svc.jumpWallClock(-30 * 24 * 60 * 60 * 1000);
+    const locked = await signInAs(ALINE);
+    expect(locked.status).toBe(429);
+    expect(waits(locked)).toEqual({ said: 15 * 60, retryAfter: 15 * 60 });
+    svc.advance(15 * 60_000 + 1000);
+    expect((await signInAs(ALINE)).status).toBe(200);
+  });
+
+  test('a lock stored before a restart under a clock since set back lasts no longer than its own length', async () => {
+    for (let i = 0; i < 5; i++) await signInAs(ALINE, `guess-${i}`);
+    const db = openDb(svc.dbPath);
+    // As if written by a run whose clock was 30 days ahead.
+    db.prepare('UPDATE throttle_lock SET until = until + ?').run(30 * 24 * 60 * 60 * 1000);
+    db.close();
+    const again = await startService({ dbPath: svc.dbPath, seedIfEmpty: false });
+    try {
+      expect(waits(await signInAs(ALINE, ALINE.password, again)).retryAfter).toBeLessThanOrEqual(15 * 60);
+      again.advance(15 * 60_000 + 1000);
+      expect((await signInAs(ALINE, ALINE.password, again)).status).toBe(200);
+    } finally {
+      await again.close();
+    }
+  });
+
+  test('a token is never valid longer than its lifetime after it was issued, whatever the wall clock says', async () => {
+    const token = await svc.signIn();
+    svc.jumpWallClock(-30 * 24 * 60 * 60 * 1000);
+    svc.advance(7 * 24 * 60 * 60 * 1000 - 60_000);
+    expect((await svc.call('GET', '/history', { token })).status).toBe(200);
+    svc.advance(2 * 60_000);
+    expect((await svc.call('GET', '/history', { token })).status).toBe(401);
+  });
+});
+
+describe('sign-out', () => {
+  test('revokes the token it carries, and only that one', async () => {
+    const token = await svc.signIn();
+    const other = await svc.signIn();
+    const r = await svc.call('POST', '/auth/logout', { token });
+    expect(r.status).toBe(200);
+    expect(obj(r.json).success).toBe(true);
+    expect((await svc.call('GET', '/history', { token })).status).toBe(401);
+    expect((await svc.call('POST', '/auth/logout', { token })).status).toBe(401);
+    expect((await svc.call('GET', '/history', { token: other })).status).toBe(200);
   });
 });
 

@@ -11,11 +11,26 @@ declare module 'fastify' {
   }
 }
 
+// A token issued further ahead than this on the steady clock was issued before a restart
+// under a wall clock since set back: its age cannot be known, so it is not trusted.
+const ISSUED_AHEAD_MS = 60_000;
+
+/**
+ * The SQL condition (on access_token) of a token still valid, and its three parameters:
+ * not past its expiry on the wall clock, and not older than its lifetime on the steady one.
+ */
+export const LIVE_TOKEN = 'expires_at > ? AND created_at > ? AND created_at <= ?';
+
+export function liveTokenArgs(ctx: ServiceContext): [number, number, number] {
+  const steady = ctx.steadyNow();
+  return [ctx.now(), steady - ctx.tokenTtlMs, steady + ISSUED_AHEAD_MS];
+}
+
 export function authGuard(ctx: ServiceContext) {
-  const find = ctx.db.prepare('SELECT staff_id FROM access_token WHERE token_hash = ? AND expires_at > ?');
+  const find = ctx.db.prepare(`SELECT staff_id FROM access_token WHERE token_hash = ? AND ${LIVE_TOKEN}`);
   return async function guard(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const token = bearerToken(request.headers.authorization);
-    const row = token === null ? undefined : (find.get(tokenHash(token), ctx.now()) as { staff_id: number } | undefined);
+    const row = token === null ? undefined : (find.get(tokenHash(token), ...liveTokenArgs(ctx)) as { staff_id: number } | undefined);
     if (!row) {
       reply.header('www-authenticate', 'Bearer');
       await sendJson(reply, 401, { message: 'Unauthenticated. Please sign in again.' });

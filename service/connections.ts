@@ -25,6 +25,8 @@ export function connectionOptions(limits: ConnectionLimits): {
       requestTimeout: limits.requestTimeoutMs,
       // Node checks the two timeouts on a timer (30 s by default, which would double them).
       connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(headersTimeout / 4))),
+      // A request without Host is refused by the service itself (refusals.ts), with its headers.
+      requireHostHeader: false,
     },
   };
 }

@@ -7,7 +7,10 @@ import type { Throttle } from './throttle';
 
 export interface ServiceContext {
   db: Db;
+  /** Wall time: stored with records, and what token expiry is read against. */
   now: () => number;
+  /** The steady clock (clock.ts): failure windows, locks and the age of a token. */
+  steadyNow: () => number;
   cost: ScryptCost;
   tokenTtlMs: number;
   /** Verified against when the account is unknown, so both refusals take as long. */

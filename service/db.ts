@@ -19,6 +19,8 @@ CREATE TABLE IF NOT EXISTS staff (
 CREATE TABLE IF NOT EXISTS access_token (
   token_hash TEXT PRIMARY KEY,
   staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+  -- On the service's steady clock: a token is refused once that long after it was issued,
+  -- however the wall clock (which expires_at is read against) has moved.
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL
 );

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { connect } from 'node:net';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { ALINE, ERIC, list, obj, startService, TEST_COST, type RunningService } from '../test/integration/harness';
 import { openDb } from './db';
 import { buildServer } from './server';
@@ -340,5 +341,73 @@ describe('the web app', () => {
       const r = await fetch(svc.origin + path);
       expect(await r.text()).not.toContain('"dependencies"');
     }
+  });
+});
+
+describe('refusals before a route', () => {
+  // Node checks the request timeout every 400 ms here, so a stalled body reaches the idle
+  // timeout (the same 2 s, timed from its last byte) first, as it does at the defaults.
+  const LIMITS = { requestTimeoutMs: 2000, headersTimeoutMs: 1600, keepAliveTimeoutMs: 400 };
+  function expectHeaders(r: WireReply): void {
+    expect({
+      'cache-control': r.headers['cache-control'],
+      'x-content-type-options': r.headers['x-content-type-options'],
+      'x-frame-options': r.headers['x-frame-options'],
+      csp: r.headers['content-security-policy'],
+      'content-type': r.headers['content-type'],
+    }).toEqual({
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      csp: "default-src 'none'; frame-ancestors 'none'",
+      'content-type': 'application/json; charset=utf-8',
+    });
+    expect(typeof (JSON.parse(r.body) as { message: unknown }).message).toBe('string');
+  }
+  const FORM = 'Content-Type: application/x-www-form-urlencoded\r\n';
+  const login = `email=${ALINE.phone}&password=${ALINE.password}`;
+
+  test.each([
+    ['a request without Host', 400, 'GET /api/v1/tarif HTTP/1.1\r\nConnection: close\r\n\r\n'],
+    [
+      'Expect: 100-continue with a length over the limit',
+      413,
+      `POST /api/v1/bar_request HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 100000\r\nExpect: 100-continue\r\n\r\n`,
+    ],
+    [
+      'Expect: 100-continue with a sign-in form over its own limit',
+      413,
+      `POST /api/v1/auth/login HTTP/1.1\r\nHost: localhost\r\n${FORM}Content-Length: 20000\r\nExpect: 100-continue\r\n\r\n`,
+    ],
+    ['a body that stalls', 408, `POST /api/v1/auth/login HTTP/1.1\r\nHost: localhost\r\n${FORM}Content-Length: 200\r\n\r\nemail=07`],
+  ])('%s gets %d with the security headers, and the service still serves', async (_what, status, text) => {
+    svc = await startService({ limits: LIMITS });
+    const r = await exchange(svc.origin, text);
+    expect(r.status).toBe(status);
+    expectHeaders(r);
+    expect((await svc.call('POST', '/auth/login', { form: { email: ALINE.phone, password: ALINE.password } })).status).toBe(200);
+  });
+
+  test('Expect: 100-continue within the limit is asked for its body and answered', async () => {
+    svc = await startService({ limits: LIMITS });
+    const r = await exchange(
+      svc.origin,
+      `POST /api/v1/auth/login HTTP/1.1\r\nHost: localhost\r\n${FORM}Content-Length: ${login.length}\r\nExpect: 100-continue\r\nConnection: close\r\n\r\n${login}`,
+    );
+    expect(r.status).toBe(100);
+    expect(r.body).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
+  test.each(['gzip', 'deflate', 'br', 'x-unknown'])('a body in Content-Encoding %s gets 415, undecoded', async (coding) => {
+    svc = await startService();
+    const zipped = gzipSync(login);
+    const r = await svc.call('POST', '/auth/login', {
+      raw: zipped.toString('latin1'),
+      contentType: 'application/x-www-form-urlencoded',
+      headers: { 'content-encoding': coding },
+    });
+    expect(r.status).toBe(415);
+    expect(obj(r.json)).toEqual({ message: 'This content encoding is not accepted here.' });
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
   });
 });

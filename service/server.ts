@@ -10,8 +10,10 @@ import { compressLargeReplies } from './compression';
 import { isEmpty, openDb } from './db';
 import { HashPool } from './hash_pool';
 import { decoyHash, PRODUCTION_COST, type ScryptCost } from './passwords';
+import { steadyClock } from './clock';
+import { refuseEarly } from './refusals';
 import { clientError, frameworkError, setSecurityHeaders } from './reply_headers';
-import { registerPasswordChange, registerPublicAuthRoutes } from './routes/auth';
+import { registerPasswordChange, registerPublicAuthRoutes, registerSignOut } from './routes/auth';
 import { registerHistoryRoutes } from './routes/history';
 import { registerProfileRoutes } from './routes/profile';
 import { registerRequestRoutes } from './routes/requests';
@@ -38,6 +40,8 @@ export interface ServerOptions {
   scryptCost?: ScryptCost;
   tokenTtlMs?: number;
   now?: () => number;
+  /** A monotonic clock in milliseconds (default performance.now); tests move it with `now`. */
+  monotonic?: () => number;
   /** Request bodies above this many bytes get 413. */
   bodyLimit?: number;
   /** Timeouts, connection caps, the hash pool and the rate limits; DEFAULT_LIMITS for the rest. */
@@ -77,26 +81,29 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   }
 
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const steadyNow = steadyClock(now, options.monotonic);
   const ctx: ServiceContext = {
     db,
     now,
+    steadyNow,
     cost,
     tokenTtlMs: options.tokenTtlMs ?? 7 * 24 * 60 * 60 * 1000,
     decoyHash: decoyHash(cost),
     // One account's attempts are checked one after another, so none needs refusing while others run.
-    accountThrottle: new Throttle(db, 'sign-in account', limits.signInFailuresPerAccount, now, 1),
-    addressThrottle: new Throttle(db, 'sign-in address', limits.signInFailuresPerAddress, now),
-    registrationThrottle: new Throttle(db, 'registration address', limits.registrationsPerAddress, now),
-    mailAddressThrottle: new Throttle(db, 'reset mail address', limits.resetMailsPerAddress, now),
-    mailRecipientThrottle: new Throttle(db, 'reset mail recipient', limits.resetMailsPerRecipient, now),
+    accountThrottle: new Throttle(db, 'sign-in account', limits.signInFailuresPerAccount, steadyNow, 1),
+    addressThrottle: new Throttle(db, 'sign-in address', limits.signInFailuresPerAddress, steadyNow),
+    registrationThrottle: new Throttle(db, 'registration address', limits.registrationsPerAddress, steadyNow),
+    mailAddressThrottle: new Throttle(db, 'reset mail address', limits.resetMailsPerAddress, steadyNow),
+    mailRecipientThrottle: new Throttle(db, 'reset mail recipient', limits.resetMailsPerRecipient, steadyNow),
     hashes: new HashPool({ slots: limits.hashSlots, memoryBytes: limits.hashMemoryBytes, queue: { check: limits.checkQueue, create: limits.hashQueue } }),
     minPasswordLength: options.minPasswordLength ?? 8,
     stockList: new StockList(db),
   };
 
+  const bodyLimit = options.bodyLimit ?? 64 * 1024;
   const app = Fastify({
     logger: false,
-    bodyLimit: options.bodyLimit ?? 64 * 1024,
+    bodyLimit,
     trustProxy: options.trustProxy ?? false,
     routerOptions: { ignoreTrailingSlash: false },
     // Refusals made before any hook runs still get the JSON shape and the security headers.
@@ -129,6 +136,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // itself (a bad percent-encoding, an over-long id) carry them too.
   app.server.prependListener('request', setSecurityHeaders);
   compressLargeReplies(app);
+  refuseEarly(app, bodyLimit);
   if (log) {
     app.addHook('onResponse', async (request, reply) => {
       log(`${request.method} ${loggedPath(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
@@ -176,6 +184,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       await api.register(async (guarded) => {
         guarded.addHook('onRequest', authGuard(ctx));
         registerPasswordChange(guarded, ctx);
+        registerSignOut(guarded, ctx);
         registerRequestRoutes(guarded, ctx);
         registerStockRoutes(guarded, ctx);
         registerHistoryRoutes(guarded, ctx);

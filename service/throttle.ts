@@ -1,6 +1,7 @@
 // Counts events per key (failed sign-ins of an account or an address, registrations, reset
 // mails) and locks a key for a while once it has had too many inside the window. Counts and
-// locks live in the database, so a restart does not wipe them.
+// locks live in the database, so a restart does not wipe them. Times are the service's steady
+// clock (clock.ts): a wall clock set back does not lengthen a lock.
 import type { Db } from './db';
 
 export interface ThrottleRule {
@@ -50,13 +51,18 @@ export class Throttle {
     this.pruneEvents = db.prepare('DELETE FROM throttle_event WHERE scope = ? AND at <= ?');
     this.pruneLocks = db.prepare('DELETE FROM throttle_lock WHERE scope = ? AND until <= ?');
     this.tracked = db.prepare('SELECT COUNT(*) AS n FROM (SELECT key FROM throttle_event WHERE scope = ? UNION SELECT key FROM throttle_lock WHERE scope = ?)');
+    // Stored under a clock that was ahead of this run's (the wall clock was set back before
+    // the restart): no lock runs longer than its own length from now, no event is younger than now.
+    const t = now();
+    db.prepare('UPDATE throttle_lock SET until = ? WHERE scope = ? AND until > ?').run(t + rule.lockMs, scope, t + rule.lockMs);
+    db.prepare('UPDATE throttle_event SET at = ? WHERE scope = ? AND at > ?').run(t, scope, t);
   }
 
   /** Milliseconds left on the key's lock, or 0. */
   lockedFor(key: string): number {
     const row = this.lockOf.get(this.scope, key) as { until: number } | undefined;
     const left = row ? row.until - this.now() : 0;
-    return left > 0 ? left : 0;
+    return left > 0 ? Math.min(left, this.rule.lockMs) : 0;
   }
 
   private recent(key: string): number {

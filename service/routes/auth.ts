@@ -1,6 +1,7 @@
 // Sign-in, registration, the reset mail and the password change.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { currentTokenHash } from '../auth_guard';
+import { currentTokenHash, LIVE_TOKEN, liveTokenArgs } from '../auth_guard';
+import { REGISTRATION_BODY_LIMIT, SIGN_IN_BODY_LIMIT } from '../body_limits';
 import type { ServiceContext } from '../context';
 import { HashPoolFull, type HashKind } from '../hash_pool';
 import { hashMemory, hashPassword, storedCost, verifyPassword } from '../passwords';
@@ -45,6 +46,23 @@ function tooMany(reply: FastifyReply, ms: number, message: (wait: string) => str
   throw new HttpError(429, message(wait.words), extra);
 }
 
+// Zero-width, format, control and blank-looking characters: a name of only these shows as nothing.
+const INVISIBLE = /[\p{Cf}\p{Cc}\p{Z}\s\u034f\u115f\u1160\u2800\u3164\uffa0\u{fe00}-\u{fe0f}\u{e0100}-\u{e01ef}]/gu;
+
+function isBlankName(name: string): boolean {
+  return name.replace(INVISIBLE, '') === '';
+}
+
+/** Length in characters (code points), as a person counts them, not UTF-16 units. */
+function characterCount(text: string): number {
+  let n = 0;
+  for (const _ of text) n++;
+  return n;
+}
+
+// Sign-in sends the password trimmed, so one that starts or ends with white space could never sign in.
+const hasEdgeSpace = (text: string): boolean => text !== text.trim();
+
 const signInWait = (wait: string): string => `Too many failed sign-ins. Try again in ${wait}.`;
 
 /** Runs a hash in the shared pool; a full queue is a 503 with Retry-After. */
@@ -64,6 +82,8 @@ function checking(ctx: ServiceContext, reply: FastifyReply, password: string, st
 }
 
 export function registerPublicAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  // Never more than the service's own limit.
+  const small = (limit: number) => ({ bodyLimit: Math.min(limit, app.initialConfig.bodyLimit ?? limit) });
   const byEmail = ctx.db.prepare(`SELECT ${STAFF_COLUMNS} FROM staff WHERE email = ?`);
   const byPhone = ctx.db.prepare(`SELECT ${STAFF_COLUMNS} FROM staff WHERE phone = ?`);
   const versionOf = ctx.db.prepare('SELECT password_version FROM staff WHERE id = ?');
@@ -83,11 +103,11 @@ export function registerPublicAuthRoutes(app: FastifyInstance, ctx: ServiceConte
     const row = versionOf.get(staffId) as { password_version: number } | undefined;
     if (row?.password_version !== version) return false;
     dropExpired.run(staffId, now);
-    addToken.run(hash, staffId, now, now + ctx.tokenTtlMs);
+    addToken.run(hash, staffId, ctx.steadyNow(), now + ctx.tokenTtlMs);
     return true;
   });
 
-  app.post('/auth/login', async (request: FastifyRequest, reply) => {
+  app.post('/auth/login', small(SIGN_IN_BODY_LIMIT), async (request: FastifyRequest, reply) => {
     const identifier = formField(request.body, 'email').trim();
     const password = formField(request.body, 'password');
     if (identifier === '' || password === '') {
@@ -132,33 +152,41 @@ export function registerPublicAuthRoutes(app: FastifyInstance, ctx: ServiceConte
     });
   });
 
-  app.post('/auth/register', async (request, reply) => {
+  app.post('/auth/register', small(REGISTRATION_BODY_LIMIT), async (request, reply) => {
     const name = formField(request.body, 'name').trim();
     const email = formField(request.body, 'email').trim().toLowerCase();
     const password = formField(request.body, 'password');
     const confirmation = formField(request.body, 'password_confirmation');
+    const address = `address:${request.ip}`;
+    const locked = ctx.registrationThrottle.lockedFor(address);
+    if (locked > 0) tooMany(reply, locked, (wait) => `Too many registrations from this address. Try again in ${wait}.`);
     const errors: Record<string, string[]> = {};
     const add = (field: string, message: string): void => {
       (errors[field] ??= []).push(message);
     };
-    if (name === '') add('name', 'The name field is required.');
-    else if (name.length > 120) add('name', 'The name may not be longer than 120 characters.');
+    if (isBlankName(name)) add('name', 'The name field is required.');
+    else if (characterCount(name) > 120) add('name', 'The name may not be longer than 120 characters.');
+    let taken = false;
     if (email === '') add('email', 'The email field is required.');
     else if (!isEmailAddress(email)) add('email', 'The email must be a valid email address.');
-    else if (byEmail.get(email)) add('email', 'The email has already been taken.');
+    else if (byEmail.get(email)) {
+      taken = true;
+      add('email', 'The email has already been taken.');
+    }
     if (password.length < ctx.minPasswordLength) {
       add('password', `The password must be at least ${ctx.minPasswordLength} characters.`);
     } else if (password.length > 1024) {
       add('password', 'The password may not be longer than 1024 characters.');
+    } else if (hasEdgeSpace(password)) {
+      add('password', 'The password may not start or end with a space.');
     }
     if (password !== confirmation) add('password', 'The password confirmation does not match.');
     if (Object.keys(errors).length > 0) {
+      // Asking which addresses are taken is a registration attempt: it counts toward the limit.
+      if (taken) ctx.registrationThrottle.record(address);
       const first = Object.values(errors)[0]![0]!;
       return sendJson(reply, 422, { message: first, errors });
     }
-    const address = `address:${request.ip}`;
-    const locked = ctx.registrationThrottle.lockedFor(address);
-    if (locked > 0) tooMany(reply, locked, (wait) => `Too many registrations from this address. Try again in ${wait}.`);
     const hashed = hashing(ctx, reply, 'create', hashMemory(ctx.cost), () => hashPassword(password, ctx.cost));
     // Counted once the hash is under way, and before any await, so a burst cannot pass the limit.
     ctx.registrationThrottle.record(address);
@@ -178,7 +206,7 @@ export function registerPublicAuthRoutes(app: FastifyInstance, ctx: ServiceConte
     });
   });
 
-  app.post('/auth/forgot-password', async (request, reply) => {
+  app.post('/auth/forgot-password', small(SIGN_IN_BODY_LIMIT), async (request, reply) => {
     const email = formField(request.body, 'email').trim().toLowerCase();
     if (!isEmailAddress(email)) {
       return sendJson(reply, 422, {
@@ -209,7 +237,7 @@ export function registerPublicAuthRoutes(app: FastifyInstance, ctx: ServiceConte
 
 export function registerPasswordChange(app: FastifyInstance, ctx: ServiceContext): void {
   const rowOf = ctx.db.prepare('SELECT password_hash, password_version FROM staff WHERE id = ?');
-  const tokenAlive = ctx.db.prepare('SELECT 1 FROM access_token WHERE token_hash = ? AND staff_id = ? AND expires_at > ?');
+  const tokenAlive = ctx.db.prepare(`SELECT 1 FROM access_token WHERE token_hash = ? AND staff_id = ? AND ${LIVE_TOKEN}`);
   const setHash = ctx.db.prepare('UPDATE staff SET password_hash = ?, password_version = password_version + 1 WHERE id = ? AND password_version = ?');
   const revokeOthers = ctx.db.prepare('DELETE FROM access_token WHERE staff_id = ? AND token_hash <> ?');
   const apply = ctx.db.transaction((staffId: number, version: number, hash: string, keep: string): boolean => {
@@ -233,6 +261,7 @@ export function registerPasswordChange(app: FastifyInstance, ctx: ServiceContext
       return refuse(`The new password must be at least ${ctx.minPasswordLength} characters.`);
     }
     if (newPassword.length > 1024) return refuse('The new password may not be longer than 1024 characters.');
+    if (hasEdgeSpace(newPassword)) return refuse('The new password may not start or end with a space.');
     if (newPassword !== confirmation) return refuse('The new password and its confirmation do not match.');
     // Wrong current passwords count with failed sign-ins: a stolen token must not be a
     // way to guess the password without limit. Holding the account's turn for the whole
@@ -244,7 +273,7 @@ export function registerPasswordChange(app: FastifyInstance, ctx: ServiceContext
     try {
       const current = currentTokenHash(request) ?? '';
       // An earlier change may have ended this session while this one waited for its turn.
-      if (!tokenAlive.get(current, request.staffId, ctx.now())) {
+      if (!tokenAlive.get(current, request.staffId, ...liveTokenArgs(ctx))) {
         reply.header('www-authenticate', 'Bearer');
         return await sendJson(reply, 401, { message: 'Unauthenticated. Please sign in again.' });
       }
@@ -262,5 +291,14 @@ export function registerPasswordChange(app: FastifyInstance, ctx: ServiceContext
     } finally {
       turn();
     }
+  });
+}
+
+/** Sign-out: the token the request carries stops working at once. */
+export function registerSignOut(app: FastifyInstance, ctx: ServiceContext): void {
+  const revoke = ctx.db.prepare('DELETE FROM access_token WHERE token_hash = ? AND staff_id = ?');
+  app.post('/auth/logout', async (request, reply) => {
+    revoke.run(currentTokenHash(request) ?? '', request.staffId);
+    return sendJson(reply, 200, { success: true, message: 'Signed out.' });
   });
 }

@@ -42,8 +42,10 @@ export interface RunningService {
   port: number;
   /** Signs in and yields the access token (fails the test when refused). */
   signIn(who?: DemoAccount): Promise<string>;
-  /** Moves the service's clock forward. */
+  /** Moves the service's clocks (wall and monotonic) forward: time passes. */
   advance(ms: number): void;
+  /** Sets the wall clock forward (or back, with a negative) without time passing. */
+  jumpWallClock(ms: number): void;
   close(): Promise<void>;
 }
 
@@ -51,12 +53,14 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
   const dir = mkdtempSync(join(tmpdir(), 'kolmira-service-'));
   const logLines: string[] = [];
   let offset = 0;
+  let elapsed = 0;
   const dbPath = join(dir, 'test.sqlite');
   const app = buildServer({
     dbPath,
     accounts: [ALINE, ERIC],
     scryptCost: TEST_COST,
     now: () => Date.now() + offset,
+    monotonic: () => performance.now() + elapsed,
     log: (line) => logLines.push(line),
     ...options,
   });
@@ -129,6 +133,10 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
     callFrom,
     signIn,
     advance: (ms) => {
+      offset += ms;
+      elapsed += ms;
+    },
+    jumpWallClock: (ms) => {
       offset += ms;
     },
     close: async () => {

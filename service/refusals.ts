@@ -15,7 +15,6 @@ function refuseRaw(req: IncomingMessage, res: ServerResponse, status: number, me
   res.end(body);
 }
 
-
 export function refuseEarly(app: FastifyInstance, bodyLimit: number): void {
   const server: Server = app.server;
 
@@ -53,11 +52,17 @@ export function refuseEarly(app: FastifyInstance, bodyLimit: number): void {
   app.addHook('onRequest', async (request, reply) => {
     if (request.raw.httpVersionMajor === 1 && request.raw.httpVersionMinor >= 1 && !request.headers.host) {
       reply.header('connection', 'close');
-      return reply.code(400).type('application/json; charset=utf-8').send(JSON.stringify({ message: 'The request could not be read.' }));
+      return reply
+        .code(400)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify({ message: 'The request could not be read.' }));
     }
     const coding = request.headers['content-encoding'];
     if (coding !== undefined && coding.trim().toLowerCase() !== 'identity') {
-      return reply.code(415).type('application/json; charset=utf-8').send(JSON.stringify({ message: 'This content encoding is not accepted here.' }));
+      return reply
+        .code(415)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify({ message: 'This content encoding is not accepted here.' }));
     }
     return undefined;
   });

@@ -55,9 +55,7 @@ function isBlankName(name: string): boolean {
 
 /** Length in characters (code points), as a person counts them, not UTF-16 units. */
 function characterCount(text: string): number {
-  let n = 0;
-  for (const _ of text) n++;
-  return n;
+  return Array.from(text).length;
 }
 
 // Sign-in sends the password trimmed, so one that starts or ends with white space could never sign in.

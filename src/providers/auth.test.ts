@@ -4,6 +4,7 @@ import { setStore, type PreferenceStore } from '../platform/io/store';
 import { DebugLines } from '../../test/fakes/debug';
 import { FakeHttp, deferred, json, type RecordedRequest } from '../../test/fakes/http';
 import { MemoryStore } from '../../test/fakes/store';
+import { eventually } from '../../test/wait';
 
 const FORM = ['content-type', 'application/x-www-form-urlencoded; charset=utf-8'];
 
@@ -121,6 +122,7 @@ describe('login', () => {
     [404, 'Server error.'],
     [422, 'Server error.'],
     [201, 'Server error.'],
+    [429, 'no'],
   ])('answered %i moves to Unauthenticated with "%s" and stores nothing', async (status, message) => {
     const { auth, http, store, told } = setup();
     http.on('POST', '/auth/login', json({ message: 'no' }, status));
@@ -259,6 +261,36 @@ describe('passwordReset', () => {
 });
 
 describe('logOut', () => {
+  test('then ends the session on the service in the background, and does not wait for it', async () => {
+    const { auth, http, store, told } = setup({ token: 'tok-123', name: 'Ann' });
+    await auth.initAuthProvider();
+    const reply = deferred();
+    http.on('POST', '/auth/logout', reply.responder);
+    await auth.logOut();
+    // Signed out and the store empty while the service has not answered yet.
+    expect(auth.status).toBe(Status.Unauthenticated);
+    expect(store.entries.size).toBe(0);
+    const sent = await reply.sent;
+    expect(sent.url).toBe(`${apiBaseUrl()}/auth/logout`);
+    expect(sent.headers).toEqual([['authorization', 'Bearer tok-123'], FORM]);
+    reply.resolve(json({ message: 'no' }, 500));
+    await eventually('the reply read', () => http.requests.length === 1);
+    expect(auth.notification).toBeNull();
+    expect(told).toEqual([Status.Authenticated, Status.Unauthenticated]);
+  });
+
+  test('a sign-out the service never hears of is only printed', async () => {
+    const { auth, http } = setup({ token: 'tok-123' });
+    await auth.initAuthProvider();
+    const debug = new DebugLines();
+    http.on('POST', '/auth/logout', { fail: 'Network request failed' });
+    await auth.logOut();
+    await eventually('the failure printed', () => debug.lines.some((l) => l.includes('Network request failed')));
+    expect(auth.status).toBe(Status.Unauthenticated);
+    expect(auth.notification).toBeNull();
+    expect(debug.lines.join('\n')).not.toContain('tok-123');
+  });
+
   test('clears the whole store before it tells the screens, and keeps the message', async () => {
     const { auth, store } = setup({ token: 'tok', name: 'Ann', draft: 'anything else' });
     await auth.initAuthProvider();

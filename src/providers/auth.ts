@@ -32,6 +32,17 @@ function textOrNull(value: JsonValue | undefined): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+/** The "message" text of a refusal's JSON body, or null. */
+function serviceMessage(body: string): string | null {
+  try {
+    const value = decodeJson(body);
+    const message = isJsonObject(value) ? value['message'] : undefined;
+    return typeof message === 'string' && message.trim() !== '' ? message : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The first message of a 422 complaint list, such as "errors"."email". */
 function firstMessage(errors: JsonObject, key: string): string {
   const list = errors[key];
@@ -105,6 +116,8 @@ export class AuthProvider {
       return true;
     }
     if (reply.status === 401) return this.refuse('Invalid email or password.');
+    // A locked sign-in: the service's own words say how long to wait.
+    if (reply.status === 429) return this.refuse(serviceMessage(reply.body) ?? 'Server error.');
     return this.refuse('Server error.');
   }
 
@@ -155,10 +168,28 @@ export class AuthProvider {
    * and the user is signed out all the same. The lists held in memory go before either.
    */
   async logOut(): Promise<void> {
+    let token: string | null = null;
+    try {
+      token = await AuthProvider.getToken();
+    } catch {
+      // Nothing to end on the service then; the sign-out itself goes on.
+    }
     clearListCache();
     await this.clearStore();
     this.status = Status.Unauthenticated;
     this.notify();
+    // The session ends on the service too, in the background: the user is signed out
+    // whatever it answers, and a failure is only printed.
+    if (token !== null) void this.endSessionOnService(token);
+  }
+
+  private async endSessionOnService(token: string): Promise<void> {
+    try {
+      const reply = await httpPostForm(`${this.authUrl}/logout`, [], [['authorization', `Bearer ${token}`]]);
+      if (reply.status !== 200) debugPrint(`The service did not end the session: ${reply.status}`);
+    } catch (e) {
+      debugPrint(`The service could not be told of the sign-out: ${textForm(e)}`);
+    }
   }
 
   private async clearStore(): Promise<void> {

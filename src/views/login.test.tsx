@@ -63,6 +63,21 @@ describe('the sign-in form', () => {
     expect(sent!.body).toBe('email=0788+123+456&password=s3cret+%26+more');
   });
 
+  test.each([
+    [429, { message: 'Too many failed sign-ins. Try again in 15 minutes.' }, 'Too many failed sign-ins. Try again in 15 minutes.'],
+    [429, 'not json', 'Server error.'],
+    [503, { message: 'The service is busy. Please try again in a few seconds.' }, 'Server error.'],
+    [500, { message: 'Something went wrong on the service.' }, 'Server error.'],
+  ])('refused with %i shows what the user is told', async (status, body, shown) => {
+    const { http } = await startSignedOut();
+    http.on('POST', '/auth/login', json(body, status));
+    type('Phone', 'walker@kolmira.example');
+    type('Password', 'right-password');
+    pressSignIn();
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(http.requests[0]!.body).toBe('email=walker%40kolmira.example&password=right-password');
+  });
+
   test('accepted: the home screen takes its place and the session is stored', async () => {
     const { http, store } = await startSignedOut();
     http.on('POST', '/auth/login', json(SESSION));
@@ -132,7 +147,8 @@ describe('the sign-in form', () => {
     expect(password.props.textContentType).toBe('password');
     expect(screen.getByPlaceholderText('Phone').props.keyboardType).toBe('phone-pad');
     expect(screen.getByLabelText('Phone')).toBeTruthy();
-    expect(screen.getByPlaceholderText('Phone').props.maxLength).toBe(20);
+    // An e-mail address signs in through the same field: it takes the longest one whole.
+    expect(screen.getByPlaceholderText('Phone').props.maxLength).toBe(254);
     expect(password.props.maxLength).toBe(1024);
   });
 

@@ -21,10 +21,11 @@ interface KindProps {
 }
 
 // Lengths: the longest e-mail address a mail server takes (254), and the service's own
-// limits for names (120) and passwords (1024); a phone number with its country code fits 20.
+// limits for names (120) and passwords (1024). The sign-in's phone field also takes the
+// e-mail address an account registered with, so it is as long as an address may be.
 const KINDS: Record<FieldKind, KindProps> = {
   // The phone number is the account's name: offer it to password managers as such.
-  phone: { keyboardType: 'phone-pad', autoCapitalize: 'none', autoComplete: 'username', textContentType: 'username', secureTextEntry: false, maxLength: 20 },
+  phone: { keyboardType: 'phone-pad', autoCapitalize: 'none', autoComplete: 'username', textContentType: 'username', secureTextEntry: false, maxLength: 254 },
   email: {
     keyboardType: 'email-address',
     autoCapitalize: 'none',

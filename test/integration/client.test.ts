@@ -67,6 +67,37 @@ describe('AuthProvider against the service', () => {
     expect(await AuthProvider.getToken()).toBeNull();
   });
 
+  test('logOut ends the session on the service: the token it held stops working', async () => {
+    const auth = new AuthProvider();
+    expect(await auth.login(ALINE.phone, ALINE.password)).toBe(true);
+    const token = (await AuthProvider.getToken())!;
+    expect((await svc.call('GET', '/history', { token })).status).toBe(200);
+    await auth.logOut();
+    expect(auth.status).toBe(Status.Unauthenticated);
+    // The service is told in the background: wait for it, boundedly.
+    let status = 200;
+    for (let i = 0; i < 50 && status === 200; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      status = (await svc.call('GET', '/history', { token })).status;
+    }
+    expect(status).toBe(401);
+  });
+
+  test("a locked sign-in shows the service's own message", async () => {
+    const who = { phone: 'locked@bar.example', password: 'long-enough-9' };
+    expect(
+      (
+        await svc.call('POST', '/auth/register', {
+          form: { name: 'Locked Out', email: who.phone, password: who.password, password_confirmation: who.password },
+        })
+      ).status,
+    ).toBe(200);
+    const auth = new AuthProvider();
+    for (let i = 0; i < 5; i++) expect(await auth.login(who.phone, `wrong-${i}`)).toBe(false);
+    expect(await auth.login(who.phone, who.password)).toBe(false);
+    expect(auth.notification?.text).toBe('Too many failed sign-ins. Try again in 15 minutes.');
+  });
+
   test("register: success, then the service's own messages for a taken address and a differing confirmation", async () => {
     const auth = new AuthProvider();
     await expect(auth.register('Grace', 'grace@bar.example', 'long-enough-1', 'long-enough-1')).resolves.toEqual({

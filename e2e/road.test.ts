@@ -435,9 +435,15 @@ const steps: Step[] = [
     name: 'every service call after sign-in carries the bearer token; the sign-in calls carry none',
     async run(r) {
       const calls = await Promise.all(r.apiRequests.map(async (q) => ({ path: new URL(q.url()).pathname, auth: await q.headerValue('authorization') })));
-      const open = calls.filter((c) => c.path.startsWith('/api/v1/auth/') && c.path !== '/api/v1/auth/change-password');
+      // Of the auth calls, the password change and the sign-out act on the session they carry.
+      const signedIn = new Set(['/api/v1/auth/change-password', '/api/v1/auth/logout']);
+      const open = calls.filter((c) => c.path.startsWith('/api/v1/auth/') && !signedIn.has(c.path));
       const guarded = calls.filter((c) => !open.includes(c));
       assert.ok(guarded.length > 0, 'no service call after sign-in was seen');
+      assert.ok(
+        guarded.some((c) => c.path === '/api/v1/auth/logout'),
+        'sign-out did not end the session on the service',
+      );
       assert.deepEqual(
         open.filter((c) => c.auth !== null),
         [],

@@ -62,6 +62,31 @@ describe('slow clients are cut off', () => {
     expect(Date.now() - started).toBeLessThan(3000);
     if (head.startsWith('GET')) expect(c.received()).toMatch(/^HTTP\/1\.1 401/);
   });
+
+  test('headers sent slowly are cut at the headers timeout, not the far longer request timeout', async () => {
+    const HEADERS_MS = 300;
+    svc = await startService({ limits: { requestTimeoutMs: 5000, headersTimeoutMs: HEADERS_MS, keepAliveTimeoutMs: 300 } });
+    // Started a quarter second apart: the server checks its timeouts on a timer, and a timer
+    // far slower than the headers timeout would leave one of these waiting most of a period.
+    const lived = await Promise.all(
+      [0, 250, 500, 750].map(async (delay) => {
+        await new Promise((resolve) => setTimeout(resolve, delay));
+        const c = await open(svc.port);
+        const started = Date.now();
+        c.socket.write(LOGIN_HEAD);
+        for (let sent = 0; !c.isClosed() && sent < 120; sent++) {
+          await tick();
+          if (!c.isClosed()) c.socket.write('X');
+        }
+        c.socket.destroy();
+        return Date.now() - started;
+      }),
+    );
+    for (const ms of lived) {
+      expect(ms).toBeGreaterThanOrEqual(HEADERS_MS - 50);
+      expect(ms).toBeLessThan(HEADERS_MS + 500);
+    }
+  });
 });
 
 describe('open connections per address', () => {
@@ -84,6 +109,18 @@ describe('open connections per address', () => {
       again.socket.write('GET /api/v1/tarif HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
       await again.closed;
       expect(again.received()).toMatch(/^HTTP\/1\.1 401/);
+
+      // Closing one connection freed one place, not the address's whole count: with a
+      // replacement kept open the address is at its cap again.
+      const replacement = await open(svc.port);
+      replacement.socket.write('GET /api/v1/tarif HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n');
+      while (!/^HTTP\/1\.1 401[^]*\r\n\r\n/.test(replacement.received()) && !replacement.isClosed()) await tick();
+      expect(replacement.isClosed()).toBe(false);
+      const over = await open(svc.port);
+      over.socket.write('GET /api/v1/tarif HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+      await over.closed;
+      replacement.socket.destroy();
+      expect(over.received()).toBe('');
     } finally {
       for (const c of held) c.socket.destroy();
     }

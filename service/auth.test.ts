@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDb } from './db';
 import { readOutbox } from './outbox';
+import { hashPasswordSync } from './passwords';
 import type { DemoAccount } from './seed';
 import { DEFAULT_LIMITS } from './settings';
 import { ALINE, ERIC, list, obj, startService, type Reply, type RunningService } from '../test/integration/harness';
@@ -59,6 +60,18 @@ describe('sign-in', () => {
     expect(typeof obj(wrong.json).message).toBe('string');
   });
 
+  test.each([
+    ['an empty identifier', '', ALINE.password],
+    ['an identifier of spaces', '   ', ALINE.password],
+    ['an empty password', ALINE.phone, ''],
+  ])('with %s answers 422 and names both fields', async (_what, email, password) => {
+    const r = await svc.call('POST', '/auth/login', { form: { email, password } });
+    expect({ status: r.status, body: r.json }).toEqual({
+      status: 422,
+      body: { message: 'The phone number (or e-mail address) and the password are required.' },
+    });
+  });
+
   test('a password differing only in case is refused', async () => {
     const r = await svc.call('POST', '/auth/login', { form: { email: ALINE.phone, password: ALINE.password.toUpperCase() } });
     expect(r.status).toBe(401);
@@ -79,6 +92,16 @@ describe('repeated failed sign-ins', () => {
 
     svc.advance(16 * 60_000);
     expect((await svc.call('POST', '/auth/login', { form: { email: ALINE.phone, password: ALINE.password } })).status).toBe(200);
+  });
+
+  test('are forgotten once the account signs in: 4 failures, a success, 4 failures leave it open', async () => {
+    const guesses = async () => {
+      for (let i = 0; i < 4; i++) expect((await signInAs(ALINE, `guess-${i}`)).status).toBe(401);
+    };
+    await guesses();
+    expect((await signInAs(ALINE)).status).toBe(200);
+    await guesses();
+    expect((await signInAs(ALINE)).status).toBe(200);
   });
 
   test('sent all at once, get no more answers than the allowed failures before the lock', async () => {
@@ -119,6 +142,8 @@ describe('repeated failed sign-ins', () => {
     }
     const r = await svc.call('POST', '/auth/login', { form: { email: ERIC.phone, password: ERIC.password } });
     expect(r.status).toBe(429);
+    // Counted per address: another one signs in as usual.
+    expect((await svc.callFrom('127.0.0.2', 'POST', '/auth/login', { form: { email: ERIC.phone, password: ERIC.password } })).status).toBe(200);
   });
 });
 
@@ -215,6 +240,30 @@ describe('password hashing under load', () => {
     }
   });
 
+  test('a stored hash of another cost is budgeted at its own cost, and still verifies', async () => {
+    // The service hashes at 1 MiB; these accounts' hashes were made at 32 MiB (an older cost),
+    // and the budget holds one of them at a time, with no room to wait.
+    const staff: DemoAccount[] = Array.from({ length: 4 }, (_, i) => ({
+      name: `Staff ${i}`,
+      phone: `07882${String(i).padStart(5, '0')}`,
+      email: `older${i}@bar.example`,
+      password: 'older-cost-pass',
+    }));
+    const older = await startService({ accounts: staff, limits: { hashSlots: 8, hashMemoryBytes: 40 * 1024 * 1024, checkQueue: 0 } });
+    try {
+      const db = openDb(older.dbPath);
+      db.prepare('UPDATE staff SET password_hash = ?').run(hashPasswordSync('older-cost-pass', { logN: 15, r: 8, p: 1 }));
+      db.close();
+      const statuses = (await Promise.all(staff.map((who) => signInAs(who, who.password, older)))).map((r) => r.status);
+      expect(statuses).toContain(200);
+      expect(statuses).toContain(503);
+      expect(statuses.every((s) => s === 200 || s === 503)).toBe(true);
+      for (const who of staff) expect((await signInAs(who, who.password, older)).status).toBe(200);
+    } finally {
+      await older.close();
+    }
+  });
+
   const registration = (i: number) => ({
     form: { name: `Staff ${i}`, email: `staff${i}@bar.example`, password: 'long-enough-1', password_confirmation: 'long-enough-1' },
   });
@@ -295,6 +344,8 @@ describe('registration', () => {
     ['a name of zero-width characters', { name: '\u200b\u200c\u200d\u2060\ufeff' }, 'name', 'The name field is required.'],
     ['a name of blank-looking characters', { name: '\u3164\u00ad\u180e\u2800' }, 'name', 'The name field is required.'],
     ['a name of 121 characters', { name: '🍺'.repeat(121) }, 'name', 'The name may not be longer than 120 characters.'],
+    ['a password one under the minimum', { password: 'x'.repeat(7), password_confirmation: 'x'.repeat(7) }, 'password', 'The password must be at least 8 characters.'],
+    ['a password of 1,025 characters', { password: 'x'.repeat(1025), password_confirmation: 'x'.repeat(1025) }, 'password', 'The password may not be longer than 1024 characters.'],
   ])('refuses %s with 422 and the message under its field', async (_what, over, field, message) => {
     const r = await svc.call('POST', '/auth/register', { form: form(over) });
     expect(r.status).toBe(422);
@@ -317,6 +368,36 @@ describe('registration', () => {
     expect(statuses.slice(max)).toEqual(Array(5).fill(429));
     // Another address is not held back.
     expect((await svc.callFrom('127.0.0.2', 'POST', '/auth/register', { form: form() })).status).toBe(200);
+  });
+
+  test.each([
+    ['a password of exactly the minimum length', { password: 'x'.repeat(8), password_confirmation: 'x'.repeat(8) }],
+    ['a password of 1,024 characters', { password: 'x'.repeat(1024), password_confirmation: 'x'.repeat(1024) }],
+  ])('accepts %s, and the account signs in', async (_what, over) => {
+    const sent = form(over);
+    expect((await svc.call('POST', '/auth/register', { form: sent })).status).toBe(200);
+    expect((await svc.call('POST', '/auth/login', { form: { email: sent.email, password: sent.password } })).status).toBe(200);
+  });
+
+  test('two registrations of one address at once: exactly one account is made', async () => {
+    const slow = await startService({ scryptCost: SLOW_COST });
+    try {
+      const passwords = ['first-password', 'second-password'];
+      const replies = await Promise.all(
+        passwords.map((password) => slow.call('POST', '/auth/register', { form: form({ password, password_confirmation: password }) })),
+      );
+      expect(replies.map((r) => r.status).sort()).toEqual([200, 422]);
+      const lost = replies.findIndex((r) => r.status === 422);
+      expect(replies[lost]!.json).toEqual({
+        message: 'The email has already been taken.',
+        errors: { email: ['The email has already been taken.'] },
+      });
+      const signIn = (password: string) => slow.call('POST', '/auth/login', { form: { email: 'grace@bar.example', password } });
+      expect((await signIn(passwords[1 - lost]!)).status).toBe(200);
+      expect((await signIn(passwords[lost]!)).status).toBe(401);
+    } finally {
+      await slow.close();
+    }
   });
 
   test('a refused registration creates no account', async () => {
@@ -361,12 +442,23 @@ describe('password change', () => {
     ['a wrong current password', 'wrong-current', 'brand-new-pass', 'brand-new-pass', 'The current password is not correct.'],
     ['a confirmation that differs', ALINE.password, 'brand-new-pass', 'brand-new-pasS', 'The new password and its confirmation do not match.'],
     ['a short new password', ALINE.password, 'short', 'short', 'The new password must be at least 8 characters.'],
+    ['a new password one under the minimum', ALINE.password, 'x'.repeat(7), 'x'.repeat(7), 'The new password must be at least 8 characters.'],
+    ['a new password of 1,025 characters', ALINE.password, 'x'.repeat(1025), 'x'.repeat(1025), 'The new password may not be longer than 1024 characters.'],
     ['an empty current password', '', 'brand-new-pass', 'brand-new-pass', 'Please enter your current password.'],
   ])('refuses %s and keeps the old password', async (_what, oldPw, newPw, confirm, message) => {
     const token = await svc.signIn();
     const r = await change(token, oldPw, newPw, confirm);
     expect(obj(r.json)).toEqual({ success: false, message });
     expect((await svc.call('POST', '/auth/login', { form: { email: ALINE.phone, password: ALINE.password } })).status).toBe(200);
+  });
+
+  test.each([
+    ['exactly the minimum length', 'x'.repeat(8)],
+    ['1,024 characters', 'x'.repeat(1024)],
+  ])('accepts a new password of %s', async (_what, newPw) => {
+    const r = await change(await svc.signIn(), ALINE.password, newPw);
+    expect(obj(r.json)).toEqual({ success: true, message: 'Your password has been changed.' });
+    expect((await svc.call('POST', '/auth/login', { form: { email: ALINE.phone, password: newPw } })).status).toBe(200);
   });
 
   test('with the right current password: new password signs in, old does not, other sessions end', async () => {
@@ -426,6 +518,27 @@ describe('password change', () => {
       expect((await signInAs(ALINE, holds, slow)).status).toBe(200);
       expect((await signInAs(ALINE, other, slow)).status).toBe(401);
       expect((await signInAs(ALINE, ALINE.password, slow)).status).toBe(401);
+    } finally {
+      await slow.close();
+    }
+  });
+
+  test('two sessions changing at once: the one that waited finds its session ended and gets 401', async () => {
+    const slow = await startService({ scryptCost: SLOW_COST });
+    try {
+      const tokens = [await slow.signIn(), await slow.signIn()];
+      const replies = await Promise.all(
+        tokens.map((token, i) =>
+          slow.call('POST', '/auth/change-password', {
+            token,
+            json: { id: null, old_password: ALINE.password, new_password: `new-pass-${i}`, confirm_password: `new-pass-${i}` },
+          }),
+        ),
+      );
+      expect(replies.map((r) => r.status).sort()).toEqual([200, 401]);
+      const ended = replies.find((r) => r.status === 401)!;
+      expect(ended.json).toEqual({ message: 'Unauthenticated. Please sign in again.' });
+      expect(ended.headers.get('www-authenticate')).toBe('Bearer');
     } finally {
       await slow.close();
     }

@@ -43,6 +43,18 @@ describe('HashPool', () => {
     expect(started).toEqual(['big', 'a', 'b']);
   });
 
+  test('where memory is the limit, a new password waits unless a sign-in check would still fit beside it', async () => {
+    const { started, submit, finish } = harness({ slots: 8, memoryBytes: 300 * MiB });
+    void submit('n0', 'create', 128 * MiB);
+    void submit('n1', 'create', 128 * MiB);
+    void submit('s0', 'check', 128 * MiB);
+    expect(started).toEqual(['n0', 's0']);
+    await finish('s0');
+    expect(started).toEqual(['n0', 's0']);
+    await finish('n0');
+    expect(started).toEqual(['n0', 's0', 'n1']);
+  });
+
   test('sign-in checks go before waiting new passwords, and new passwords leave a slot free', async () => {
     const { started, submit, finish } = harness({ slots: 3, memoryBytes: 100 * MiB });
     for (let i = 0; i < 4; i++) void submit(`n${i}`, 'create');

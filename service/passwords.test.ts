@@ -1,5 +1,5 @@
 import { scryptSync } from 'node:crypto';
-import { decoyHash, hashPassword, hashPasswordSync, PRODUCTION_COST, verifyPassword } from './passwords';
+import { decoyHash, hashPassword, hashPasswordSync, PRODUCTION_COST, storedCost, verifyPassword } from './passwords';
 
 const CHEAP = { logN: 10, r: 8, p: 1 };
 
@@ -18,6 +18,13 @@ describe('password hashes', () => {
     const [, logN, r, p, salt] = a.split('$');
     expect([logN, r, p]).toEqual(['10', '8', '1']);
     expect(Buffer.from(salt!, 'base64').length).toBeGreaterThanOrEqual(16);
+  });
+
+  test('a hash tells the cost it was made with, and verifies at that cost', async () => {
+    const other = { logN: 11, r: 4, p: 2 };
+    const hash = hashPasswordSync('older-pass', other);
+    expect(storedCost(hash)).toEqual(other);
+    await expect(verifyPassword('older-pass', hash)).resolves.toBe(true);
   });
 
   test.each([
@@ -40,7 +47,8 @@ describe('password hashes', () => {
     ['another scheme', 'bcrypt$10$abc'],
     ['a cut-off hash', 'scrypt$10$8$1$c2FsdHNhbHRzYWx0c2FsdA=='],
     ['an absurd cost', 'scrypt$40$8$1$c2FsdHNhbHRzYWx0c2FsdA==$' + Buffer.alloc(32).toString('base64')],
-  ])('a damaged stored hash (%s) never matches', async (_what, stored) => {
+  ])('a damaged stored hash (%s) never matches, and has no cost', async (_what, stored) => {
+    expect(storedCost(stored)).toBeNull();
     await expect(verifyPassword('', stored)).resolves.toBe(false);
     await expect(verifyPassword('anything', stored)).resolves.toBe(false);
   });

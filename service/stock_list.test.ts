@@ -88,6 +88,18 @@ describe('StockList kept up to date row by row', () => {
     db.close();
   });
 
+  test('rows already empty when the list is first read are left out', () => {
+    const db = openDb(':memory:');
+    seed(db, { accounts: [], extraProducts: 100, cost: TEST_COST, now: 0 });
+    const ordered = (db.prepare(FULL).all() as StockRow[]).map((r) => r.id);
+    const empty = [ordered[0]!, ordered[70]!, ordered.at(-1)!];
+    const set = db.prepare('UPDATE stock SET quantity_milli = 0 WHERE id = ?');
+    for (const id of empty) set.run(id);
+    const shown = (JSON.parse(new StockList(db).json().toString('utf8')) as { id: number }[]).map((r) => r.id);
+    expect(shown).toEqual(ordered.filter((id) => !empty.includes(id)));
+    db.close();
+  });
+
   test('a row it has not seen makes it read the whole table again', () => {
     const db = openDb(':memory:');
     seed(db, { accounts: [], extraProducts: 0, cost: TEST_COST, now: 0 });

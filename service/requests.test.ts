@@ -59,7 +59,7 @@ describe('request headers', () => {
       token: aline,
       headers: { 'content-type': 'application/json; charset=utf-8' },
     });
-    expect(r.status).toBe(200);
+    expect({ status: r.status, body: r.json }).toEqual({ status: 200, body: { success: true, message: 'The request "Lunch" was deleted.' } });
     const ids = list((await svc.call('GET', '/bar_request', { token: aline })).json).map((x) => x.id);
     expect(ids).not.toContain(made.id);
     expect((await svc.call('GET', `/history/${made.id}`, { token: aline })).status).toBe(404);
@@ -127,8 +127,11 @@ describe("another user's requests", () => {
   });
 
   test.each(['999999', '0', '-1', 'abc', '1.5', '12abc', '99999999999999999999'])('a request id of %s answers 404', async (id) => {
+    const notFound = { status: 404, body: { message: 'That request was not found.' } };
     const r = await svc.call('PUT', `/bar_request/${id}`, { token: aline, json: header('X') });
-    expect(r.status).toBe(404);
+    expect({ status: r.status, body: r.json }).toEqual(notFound);
+    const del = await svc.call('DELETE', `/bar_request/${id}`, { token: aline });
+    expect({ status: del.status, body: del.json }).toEqual(notFound);
     expect((await svc.call('GET', `/history/${id}`, { token: aline })).status).toBe(404);
   });
 });
@@ -137,8 +140,11 @@ describe('closed requests', () => {
   test('cannot be renamed or deleted', async () => {
     const history = list((await svc.call('GET', '/history', { token: aline })).json);
     const served = history.find((r) => r.status === 'served')!;
-    expect((await svc.call('PUT', `/bar_request/${served.id}`, { token: aline, json: header('Changed') })).status).toBe(409);
-    expect((await svc.call('DELETE', `/bar_request/${served.id}`, { token: aline })).status).toBe(409);
+    const closed = { status: 409, body: { message: 'The request is served; only a pending request can be changed.' } };
+    const rename = await svc.call('PUT', `/bar_request/${served.id}`, { token: aline, json: header('Changed') });
+    expect({ status: rename.status, body: rename.json }).toEqual(closed);
+    const del = await svc.call('DELETE', `/bar_request/${served.id}`, { token: aline });
+    expect({ status: del.status, body: del.json }).toEqual(closed);
     const again = list((await svc.call('GET', '/history', { token: aline })).json).find((r) => r.id === served.id);
     expect(again).toMatchObject({ name: served.name, status: 'served' });
   });
@@ -151,6 +157,7 @@ describe("the header fields' rules", () => {
     errors: { comment: ['The comment may not be longer than 500 characters.'] },
   };
   const notText = { message: 'The comment must be a text.', errors: { comment: ['The comment must be a text.'] } };
+  const nameRequired = { message: 'The name field is required.', errors: { name: ['The name field is required.'] } };
   const surrogate = (field: string) => {
     const message = `The ${field} holds a character that is not valid Unicode (a lone surrogate).`;
     return { message, errors: { [field]: [message] } };
@@ -160,6 +167,8 @@ describe("the header fields' rules", () => {
   test.each([
     ['a name of 120 characters', `{"name":"${'n'.repeat(120)}","comment":null}`, 201, { name: 'n'.repeat(120), comment: null }],
     ['a name of 121 characters', `{"name":"${'n'.repeat(121)}","comment":null}`, 422, nameTooLong],
+    ['an empty name', '{"name":"","comment":null}', 422, nameRequired],
+    ['a name that is a number', '{"name":12,"comment":null}', 422, nameRequired],
     ['a comment of 500 characters', `{"name":"Lunch","comment":"${'c'.repeat(500)}"}`, 201, { name: 'Lunch', comment: 'c'.repeat(500) }],
     ['a comment of 501 characters', `{"name":"Lunch","comment":"${'c'.repeat(501)}"}`, 422, commentTooLong],
     ['a body without a comment', '{"name":"Lunch"}', 201, { name: 'Lunch', comment: null }],

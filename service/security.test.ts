@@ -45,8 +45,14 @@ describe('without a valid token', () => {
     for (const [method, path, body] of PROTECTED) {
       for (const [what, headers] of credentials) {
         const r = await svc.call(method, path, { headers, json: body });
-        expect({ method, path, what, status: r.status }).toEqual({ method, path, what, status: 401 });
-        expect(typeof obj(r.json).message).toBe('string');
+        expect({ method, path, what, status: r.status, body: r.json, challenge: r.headers.get('www-authenticate') }).toEqual({
+          method,
+          path,
+          what,
+          status: 401,
+          body: { message: 'Unauthenticated. Please sign in again.' },
+          challenge: 'Bearer',
+        });
       }
     }
     const mine = list((await svc.call('GET', '/bar_request', { token: fresh })).json);

@@ -344,8 +344,18 @@ describe('registration', () => {
     ['a name of zero-width characters', { name: '\u200b\u200c\u200d\u2060\ufeff' }, 'name', 'The name field is required.'],
     ['a name of blank-looking characters', { name: '\u3164\u00ad\u180e\u2800' }, 'name', 'The name field is required.'],
     ['a name of 121 characters', { name: '🍺'.repeat(121) }, 'name', 'The name may not be longer than 120 characters.'],
-    ['a password one under the minimum', { password: 'x'.repeat(7), password_confirmation: 'x'.repeat(7) }, 'password', 'The password must be at least 8 characters.'],
-    ['a password of 1,025 characters', { password: 'x'.repeat(1025), password_confirmation: 'x'.repeat(1025) }, 'password', 'The password may not be longer than 1024 characters.'],
+    [
+      'a password one under the minimum',
+      { password: 'x'.repeat(7), password_confirmation: 'x'.repeat(7) },
+      'password',
+      'The password must be at least 8 characters.',
+    ],
+    [
+      'a password of 1,025 characters',
+      { password: 'x'.repeat(1025), password_confirmation: 'x'.repeat(1025) },
+      'password',
+      'The password may not be longer than 1024 characters.',
+    ],
   ])('refuses %s with 422 and the message under its field', async (_what, over, field, message) => {
     const r = await svc.call('POST', '/auth/register', { form: form(over) });
     expect(r.status).toBe(422);

@@ -180,6 +180,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   void app.register(
     async (api) => {
+      // What the app asks while it cannot reach the service: any answer will do, so the cheapest.
+      api.get('/ping', (_request, reply) => reply.code(204).send());
       registerPublicAuthRoutes(api, ctx);
       await api.register(async (guarded) => {
         guarded.addHook('onRequest', authGuard(ctx));

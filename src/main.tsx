@@ -11,6 +11,7 @@ import { TodoProviderScope } from './providers/todo';
 import { SafePart } from './platform/ui/error_boundary';
 import { setTransport } from './platform/io/http';
 import { fetchTransport } from './platform/io/fetch_transport';
+import { watchService } from './platform/io/service_watch';
 import { paperIcon } from './platform/ui/paper_icon';
 import { preparePage } from './platform/ui/page';
 import { FontGate, MONOSPACE } from './platform/ui/fonts';
@@ -19,6 +20,7 @@ import { documentTitle } from './platform/ui/screen_title';
 import { theme, BLUE, PRIMARY, WHITE } from './styles/theme';
 import { PaletteProvider } from './styles/palette_provider';
 import { UpdateNotice } from './widgets/update_notice';
+import { ConnectionFrame } from './widgets/connection_notice';
 import { Loading } from './views/loading';
 import { LogIn } from './views/login';
 import { homeAwarePath } from './views/home_address';
@@ -163,22 +165,24 @@ export function App({ home, safeAreaMetrics = initialWindowMetrics, fontMissing 
       <PaletteProvider>
         <PaperProvider theme={fontMissing ? monospaceTheme : theme} settings={{ icon: paperIcon }}>
           <AuthContext.Provider value={auth}>
-            <NavigationContainer
-              ref={navigationRef}
-              linking={Platform.OS === 'web' ? linking : undefined}
-              theme={navTheme}
-              documentTitle={documentTitleOptions}
-            >
-              <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="/" component={HomeScreen} />
-                <Stack.Screen name="/login" component={LogInScreen} />
-                <Stack.Screen name="/register" component={RegisterScreen} />
-                <Stack.Screen name="/password-reset" component={PasswordResetScreen} />
-                <Stack.Screen name="RequestForm" component={RequestFormRoute} />
-                <Stack.Screen name="AddProduct" component={AddProductRoute} />
-                <Stack.Screen name="HistoryDetails" component={HistoryDetailsRoute} />
-              </Stack.Navigator>
-            </NavigationContainer>
+            <ConnectionFrame>
+              <NavigationContainer
+                ref={navigationRef}
+                linking={Platform.OS === 'web' ? linking : undefined}
+                theme={navTheme}
+                documentTitle={documentTitleOptions}
+              >
+                <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="/" component={HomeScreen} />
+                  <Stack.Screen name="/login" component={LogInScreen} />
+                  <Stack.Screen name="/register" component={RegisterScreen} />
+                  <Stack.Screen name="/password-reset" component={PasswordResetScreen} />
+                  <Stack.Screen name="RequestForm" component={RequestFormRoute} />
+                  <Stack.Screen name="AddProduct" component={AddProductRoute} />
+                  <Stack.Screen name="HistoryDetails" component={HistoryDetailsRoute} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </ConnectionFrame>
           </AuthContext.Provider>
           <UpdateNotice />
         </PaperProvider>
@@ -190,6 +194,7 @@ export function App({ home, safeAreaMetrics = initialWindowMetrics, fontMissing 
 /** Installs the platform bindings and yields the root component. */
 export function main(): ComponentType {
   setTransport(fetchTransport);
+  watchService();
   preparePage();
   return Root;
 }

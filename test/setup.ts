@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 import { setClock } from '../src/platform/io/clock';
+import { resetConnection } from '../src/platform/io/connection';
 import { setDebugSink } from '../src/platform/io/debug';
 import { setTransport } from '../src/platform/io/http';
 import { setStore } from '../src/platform/io/store';
@@ -21,6 +22,7 @@ afterEach(() => {
   setStore(null);
   setClock(null);
   setDebugSink(null);
+  resetConnection();
 });
 
 // A green run prints nothing: a console error or warning fails the test that printed it.

@@ -15,3 +15,6 @@ jest.mock('react-native-pager-view/lib/commonjs/PagerViewNativeComponent', () =>
   default: 'RNCViewPager',
   Commands: { setPage: jest.fn(), setPageWithoutAnimation: jest.fn(), setScrollEnabledImperatively: jest.fn() },
 }));
+
+// NetInfo's native module is missing under Jest: the library's own stand-in.
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));

@@ -21,6 +21,10 @@ export const TAB_INACTIVE = 'rgba(255, 255, 255, 0.7)';
 /** The layer over a form while its call is on its way. */
 export const BUSY_SHADE = 'rgba(128, 128, 128, 0.3)';
 
+/** The connection notice above the screens: white text and light-blue actions on it. */
+export const NOTICE_BACKGROUND = '#323232';
+export const NOTICE_ACTION = '#90CAF9';
+
 export const PRIMARY = '#1A237E';
 /** The accent is fully transparent: its alpha byte is 0. */
 export const ACCENT = 'rgba(23, 32, 42, 0)';

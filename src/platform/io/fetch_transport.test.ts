@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { fetchTransport } from './fetch_transport';
+import { connectionState } from './connection';
+import { fetchTransport, makeFetchTransport } from './fetch_transport';
 import { httpGet, httpPostForm, setTransport } from './http';
 
 interface Seen {
@@ -108,6 +109,18 @@ describe('the fetch transport on a real socket', () => {
     await waitUntil(() => slowReplies.length === 1);
     controller.abort();
     await expect(call).rejects.toMatchObject({ name: 'AbortError', message: 'The request was aborted.' });
+  });
+
+  test('a reply that does not begin in time fails the call as unanswered; the connection state says since when', async () => {
+    setTransport(makeFetchTransport(50));
+    const before = slowReplies.length;
+    const call = httpGet(`${base}/slow`, []);
+    await expect(call).rejects.toMatchObject({ name: 'TimeoutError', message: 'Could not reach the service (no answer within 0 s).' });
+    expect(slowReplies.length).toBe(before + 1);
+    expect(connectionState().lostSince).toBeInstanceOf(Date);
+    // The next answer, of any status, ends it.
+    await expect(httpGet(`${base}/missing`, [])).resolves.toMatchObject({ status: 404 });
+    expect(connectionState()).toMatchObject({ lostSince: null, returns: 1 });
   });
 
   test('a closed port is an Error, not a reply', async () => {

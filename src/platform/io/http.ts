@@ -1,6 +1,9 @@
 // HTTP client: one request per call, every status handed back, transport failures as
-// errors. Bodies go over the wire as the service expects them; replies are decoded by
-// the charset their content type names.
+// errors. Each exchange tells the connection state whether the service answered. Bodies go
+// over the wire as the service expects them; replies are decoded by the charset their
+// content type names.
+
+import { reportAnswered, reportUnanswered } from './connection';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type HeaderList = readonly (readonly [string, string])[];
@@ -107,7 +110,16 @@ export function abortError(): Error {
 
 async function send(request: WireRequest, signal: AbortSignal | undefined): Promise<HttpResponse> {
   if (signal?.aborted) throw abortError();
-  const reply = await currentTransport()(request, signal);
+  const exchange = currentTransport();
+  let reply: WireResponse;
+  try {
+    reply = await exchange(request, signal);
+  } catch (e) {
+    // A call its caller gave up on says nothing about the link.
+    if (!signal?.aborted && !(e instanceof Error && e.name === 'AbortError')) reportUnanswered();
+    throw e;
+  }
+  reportAnswered();
   // A transport may still answer after the abort: the answer is dropped unread.
   if (signal?.aborted) throw abortError();
   return { status: reply.status, etag: reply.etag ?? undefined, body: decodeBody(reply.body, reply.contentType) };

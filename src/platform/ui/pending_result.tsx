@@ -2,8 +2,10 @@
 // `callKey` (a search text, a reload counter, the session); a new key starts a new call,
 // while renders with the same key, the region's own updates included, never do. A
 // superseded call is aborted and its answer is never shown. While a newer call runs, the
-// previous value or error stays, marked pending.
-import { useEffect, useState, type ReactNode } from 'react';
+// previous value or error stays, marked pending. When the service answers again after it
+// could not be reached, every region starts its call again, as a rebuild of its screen would.
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { connectionState, subscribeConnection } from '../io/connection';
 
 export interface PendingSnapshot<T> {
   pending: boolean;
@@ -30,6 +32,10 @@ function sameKey(a: CallKey, b: CallKey): boolean {
   return Object.is(a, b);
 }
 
+function serviceReturns(): number {
+  return connectionState().returns;
+}
+
 export function PendingResult<T>({ callKey, start, children }: Props<T>): ReactNode {
   const [snapshot, setSnapshot] = useState<PendingSnapshot<T>>({
     pending: true,
@@ -38,8 +44,10 @@ export function PendingResult<T>({ callKey, start, children }: Props<T>): ReactN
     error: null,
   });
   // The key of the call in flight and a counter that the effect below follows.
-  const [seen, setSeen] = useState<{ key: CallKey; run: number; start: (signal: AbortSignal) => Promise<T> }>({
+  const returns = useSyncExternalStore(subscribeConnection, serviceReturns, serviceReturns);
+  const [seen, setSeen] = useState<{ key: CallKey; returns: number; run: number; start: (signal: AbortSignal) => Promise<T> }>({
     key: callKey,
+    returns,
     run: 0,
     start,
   });
@@ -48,8 +56,8 @@ export function PendingResult<T>({ callKey, start, children }: Props<T>): ReactN
   // answer never shows as settled once a newer call is on its way.
   let shown = snapshot;
   let current = seen;
-  if (!sameKey(seen.key, callKey)) {
-    current = { key: callKey, run: seen.run + 1, start };
+  if (!sameKey(seen.key, callKey) || seen.returns !== returns) {
+    current = { key: callKey, returns, run: seen.run + 1, start };
     setSeen(current);
     if (!snapshot.pending) {
       shown = { ...snapshot, pending: true };

@@ -51,6 +51,9 @@ describe('coming back to a tab', () => {
     openTab(tab);
     await eventually(`the ${tab} list`, () => screen.queryByText(landmark) !== null);
     expect(http.requestsTo('GET', path).length).toBeGreaterThan(before);
+    // The service answering again also restarts the Request tab's failed call beneath.
+    if (tab !== 'Request') await eventually('the Request list asked again', () => http.requestsTo('GET', '/bar_request').length === 2);
+    await settle();
   });
 
   test.each([

@@ -17,9 +17,16 @@ let state: ConnectionState = ANSWERING;
 const listeners = new Set<() => void>();
 const retryListeners = new Set<() => void>();
 
+let notifying: ReturnType<typeof setTimeout> | null = null;
+
+// Listeners hear of a change after the calls of this turn have been handled: the call whose
+// answer ended the loss has then settled, and only regions still without an answer start again.
 function set(next: ConnectionState): void {
   state = next;
-  for (const l of [...listeners]) l();
+  notifying ??= setTimeout(() => {
+    notifying = null;
+    for (const l of [...listeners]) l();
+  }, 0);
 }
 
 export function connectionState(): ConnectionState {
@@ -57,6 +64,8 @@ export function onAskAgain(listener: () => void): () => void {
 
 /** Back to "answering" with no listeners (tests). */
 export function resetConnection(): void {
+  if (notifying !== null) clearTimeout(notifying);
+  notifying = null;
   state = ANSWERING;
   listeners.clear();
   retryListeners.clear();

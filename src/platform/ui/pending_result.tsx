@@ -56,13 +56,19 @@ export function PendingResult<T>({ callKey, start, children }: Props<T>): ReactN
   // answer never shows as settled once a newer call is on its way.
   let shown = snapshot;
   let current = seen;
-  if (!sameKey(seen.key, callKey) || seen.returns !== returns) {
+  // The service answering again restarts a region that has no answer (an error, or a call
+  // sent while it could not be reached); one with its value keeps it.
+  const unanswered = snapshot.pending || snapshot.error !== null;
+  if (!sameKey(seen.key, callKey) || (seen.returns !== returns && unanswered)) {
     current = { key: callKey, returns, run: seen.run + 1, start };
     setSeen(current);
     if (!snapshot.pending) {
       shown = { ...snapshot, pending: true };
       setSnapshot(shown);
     }
+  } else if (seen.returns !== returns) {
+    current = { ...seen, returns };
+    setSeen(current);
   }
 
   const { run, start: starter } = current;

@@ -435,9 +435,10 @@ const steps: Step[] = [
     name: 'every service call after sign-in carries the bearer token; the sign-in calls carry none',
     async run(r) {
       const calls = await Promise.all(r.apiRequests.map(async (q) => ({ path: new URL(q.url()).pathname, auth: await q.headerValue('authorization') })));
-      // Of the auth calls, the password change and the sign-out act on the session they carry.
+      // Of the auth calls, the password change and the sign-out act on the session they carry;
+      // the probe that asks whether the service answers again carries none either.
       const signedIn = new Set(['/api/v1/auth/change-password', '/api/v1/auth/logout']);
-      const open = calls.filter((c) => c.path.startsWith('/api/v1/auth/') && !signedIn.has(c.path));
+      const open = calls.filter((c) => (c.path.startsWith('/api/v1/auth/') && !signedIn.has(c.path)) || c.path === '/api/v1/ping');
       const guarded = calls.filter((c) => !open.includes(c));
       assert.ok(guarded.length > 0, 'no service call after sign-in was seen');
       assert.ok(
@@ -447,7 +448,7 @@ const steps: Step[] = [
       assert.deepEqual(
         open.filter((c) => c.auth !== null),
         [],
-        'a sign-in call carried an authorization header',
+        'a sign-in call or the probe carried an authorization header',
       );
       const bearer = new Set(r.tokens.map((t) => `Bearer ${t}`));
       assert.deepEqual(

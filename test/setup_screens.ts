@@ -17,4 +17,4 @@ jest.mock('react-native-pager-view/lib/commonjs/PagerViewNativeComponent', () =>
 }));
 
 // NetInfo's native module is missing under Jest: the library's own stand-in.
-jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+jest.mock('@react-native-community/netinfo', () => jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'));

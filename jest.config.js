@@ -5,8 +5,11 @@ const nodeOnly = ['<rootDir>/service/', '<rootDir>/src/platform/io/fetch_transpo
 // content-disposition (under @fastify/static) ships ES modules only, which Node 22+ requires
 // as they are and Jest's CommonJS runtime needs transformed.
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@mdi/.*|content-disposition/))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@mdi/.*|content-disposition/|typebox/|@fastify/type-provider-typebox/))',
 ];
+
+// typebox ships ES modules as .mjs files, which the presets' transform does not match.
+const esmPackages = { '\\.mjs$': ['babel-jest', { configFile: './babel.config.js' }] };
 
 module.exports = {
   // Whole-app renders are slow on a fresh clone (nothing transformed yet) and a busy machine.
@@ -21,6 +24,8 @@ module.exports = {
       // The screens' own cleanup first: hooks run in the order they are declared.
       setupFilesAfterEnv: ['<rootDir>/test/setup_screens.ts', '<rootDir>/test/setup.ts'],
       transformIgnorePatterns,
+      transform: esmPackages,
+      moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'json', 'mjs'],
     },
     {
       displayName: 'node',
@@ -31,6 +36,8 @@ module.exports = {
       testMatch: nodeOnly.flatMap((p) => [`${p}**/*.test.ts`, `${p}*.test.ts`]),
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       transformIgnorePatterns,
+      transform: esmPackages,
+      moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'json', 'mjs'],
     },
   ],
 };

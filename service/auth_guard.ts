@@ -2,7 +2,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context';
 import { bearerToken, tokenHash } from './tokens';
-import { sendJson } from './wire';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -33,7 +32,7 @@ export function authGuard(ctx: ServiceContext) {
     const row = token === null ? undefined : (find.get(tokenHash(token), ...liveTokenArgs(ctx)) as { staff_id: number } | undefined);
     if (!row) {
       reply.header('www-authenticate', 'Bearer');
-      await sendJson(reply, 401, { message: 'Unauthenticated. Please sign in again.' });
+      await reply.code(401).send({ message: 'Unauthenticated. Please sign in again.' });
       return;
     }
     request.staffId = row.staff_id;

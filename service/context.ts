@@ -1,4 +1,5 @@
 // What every route needs: the database, the clock and the security settings.
+import type { RouteSchemas } from './contract/routes';
 import type { Db } from './db';
 import type { HashPool } from './hash_pool';
 import type { ScryptCost } from './passwords';
@@ -25,4 +26,6 @@ export interface ServiceContext {
   hashes: HashPool;
   minPasswordLength: number;
   stockList: StockList;
+  /** Every route's schemas, made with this service's settings (the password length). */
+  routes: RouteSchemas;
 }

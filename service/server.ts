@@ -1,10 +1,15 @@
 // The demo stock-and-request service: the API under /api/v1 and, optionally, the web app.
 import fastifyStatic from '@fastify/static';
+import fastifySwagger from '@fastify/swagger';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { authGuard } from './auth_guard';
 import { connectionOptions, limitConnections } from './connections';
+import { FIELD, MESSAGE, STATUS } from './contract/checks';
+import { describeApi } from './contract/openapi';
+import { routeOptions } from './contract/refusals';
+import { routeSchemas } from './contract/routes';
 import type { ServiceContext } from './context';
 import { compressLargeReplies } from './compression';
 import { isEmpty, openDb } from './db';
@@ -22,7 +27,7 @@ import { seed, type DemoAccount } from './seed';
 import { DEFAULT_LIMITS, demoAccounts, type Limits } from './settings';
 import { StockList } from './stock_list';
 import { Throttle } from './throttle';
-import { HttpError, parseForm, parseJsonBody, sendJson, utf8Text } from './wire';
+import { HttpError, parseForm, parseJsonBody, utf8Text } from './wire';
 
 export interface ServerOptions {
   /** SQLite file (":memory:" for a throwaway one). */
@@ -98,6 +103,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     hashes: new HashPool({ slots: limits.hashSlots, memoryBytes: limits.hashMemoryBytes, queue: { check: limits.checkQueue, create: limits.hashQueue } }),
     minPasswordLength: options.minPasswordLength ?? 8,
     stockList: new StockList(db),
+    routes: routeSchemas({ minPasswordLength: options.minPasswordLength ?? 8 }),
   };
 
   const bodyLimit = options.bodyLimit ?? 64 * 1024;
@@ -111,6 +117,22 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     clientErrorHandler: clientError,
     // Slow clients: see limitConnections for the timeouts and the per-address cap.
     ...connectionOptions(limits),
+    ajv: {
+      customOptions: {
+        // A body is taken as sent: "2" is not a quantity, and every field's errors are wanted
+        // (bodies are at most bodyLimit bytes and the schemas hold no unbounded lists).
+        coerceTypes: false,
+        allErrors: true,
+        // Lengths count UTF-16 units, as the app's text fields do; patterns see code points.
+        // Ajv calls `unicode` deprecated and says so on every compile: that is the only
+        // warning it has left to give, since a check chained in allOf leaves the type to the first.
+        unicode: false,
+        strictTypes: false,
+        logger: false,
+        // The refusals' words in the schemas (contract/checks.ts).
+        keywords: [MESSAGE, STATUS, FIELD],
+      },
+    },
   });
   if (!(options.trustProxy ?? false)) limitConnections(app.server, limits.connectionsPerAddress);
   app.decorateRequest('staffId', 0);
@@ -145,16 +167,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
     if (error instanceof HttpError) {
-      return sendJson(reply, error.statusCode, { message: error.message, ...error.extra });
+      return reply.code(error.statusCode).send({ message: error.message, ...error.extra });
     }
     const status = error.statusCode ?? 500;
-    if (status === 413) return sendJson(reply, 413, { message: 'The request body is too large.' });
-    if (status === 415) return sendJson(reply, 415, { message: 'This content type is not accepted here.' });
+    if (status === 413) return reply.code(413).send({ message: 'The request body is too large.' });
+    if (status === 415) return reply.code(415).send({ message: 'This content type is not accepted here.' });
     if (status >= 400 && status < 500) {
-      return sendJson(reply, status, { message: 'The request could not be read.' });
+      return reply.code(status).send({ message: 'The request could not be read.' });
     }
     if (log) log(`error: ${error.message}`);
-    return sendJson(reply, 500, { message: 'Something went wrong on the service.' });
+    return reply.code(500).send({ message: 'Something went wrong on the service.' });
   });
 
   const webRoot = options.webRoot ?? null;
@@ -168,20 +190,23 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       // Routes of the app such as /login load the app itself.
       return reply.code(200).type('text/html; charset=utf-8').sendFile('index.html');
     }
-    return sendJson(reply, 404, { message: 'Not found.' });
+    return reply.code(404).send({ message: 'Not found.' });
   });
 
   if (hasWeb) {
     // preCompressed: the build writes .gz copies, sent to browsers that accept gzip.
     void app.register(fastifyStatic, { root: webRoot, prefix: '/', cacheControl: false, etag: true, index: ['index.html'], preCompressed: true });
     // The app has no icon of its own; say so without an error in the browser's console.
-    app.get('/favicon.ico', (_request, reply) => reply.code(204).send());
+    app.get('/favicon.ico', { schema: { hide: true } }, (_request, reply) => reply.code(204).send());
   }
 
+  // Before the routes: it reads each route's schemas as it is added.
+  void app.register(fastifySwagger, describeApi());
   void app.register(
     async (api) => {
       // What the app asks while it cannot reach the service: any answer will do, so the cheapest.
-      api.get('/ping', (_request, reply) => reply.code(204).send());
+      api.get('/ping', routeOptions(ctx.routes['GET /ping']), (_request, reply) => reply.code(204).send());
+      api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
       registerPublicAuthRoutes(api, ctx);
       await api.register(async (guarded) => {
         guarded.addHook('onRequest', authGuard(ctx));

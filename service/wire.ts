@@ -1,7 +1,6 @@
-// Reading request bodies and writing replies. Replies go through encodeJson so that
-// decimals keep their fraction (24.0) and whole numbers stay JSON integers.
-import type { FastifyReply } from 'fastify';
-import { encodeJson, type JsonObject, type JsonValue } from '../src/platform/io/json';
+// Reading request bodies as bytes: what is not valid UTF-8 is refused, not replaced. The
+// bodies' shapes are checked by the routes' schemas (contract/routes.ts).
+import type { JsonObject } from '../src/platform/io/json';
 
 /** A refusal with its HTTP status; the error handler writes it as {"message": ...}. */
 export class HttpError extends Error {
@@ -13,10 +12,6 @@ export class HttpError extends Error {
     super(message);
     this.name = 'HttpError';
   }
-}
-
-export function sendJson(reply: FastifyReply, status: number, value: JsonValue): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send(encodeJson(value));
 }
 
 export type FormBody = Readonly<Record<string, string>>;
@@ -78,19 +73,6 @@ export function parseJsonBody(text: string): unknown {
   } catch {
     throw new HttpError(400, 'The request body is not valid JSON.');
   }
-}
-
-export function formField(body: unknown, name: string): string {
-  if (typeof body !== 'object' || body === null) return '';
-  const v = (body as Record<string, unknown>)[name];
-  return typeof v === 'string' ? v : '';
-}
-
-export function jsonObject(body: unknown): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new HttpError(400, 'The request body must be a JSON object.');
-  }
-  return body as Record<string, unknown>;
 }
 
 /** A path id: decimal digits naming a positive safe integer, else null. */

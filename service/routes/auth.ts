@@ -1,13 +1,16 @@
 // Sign-in, registration, the reset mail and the password change.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { currentTokenHash, LIVE_TOKEN, liveTokenArgs } from '../auth_guard';
 import { REGISTRATION_BODY_LIMIT, SIGN_IN_BODY_LIMIT } from '../body_limits';
+import { textOf } from '../contract/checks';
+import { orderedRefusal, Refusal, routeOptions } from '../contract/refusals';
 import type { ServiceContext } from '../context';
 import { HashPoolFull, type HashKind } from '../hash_pool';
 import { hashMemory, hashPassword, storedCost, verifyPassword } from '../passwords';
 import { newToken, tokenHash } from '../tokens';
 import type { JsonObject } from '../../src/platform/io/json';
-import { formField, HttpError, isEmailAddress, jsonObject, normalPhone, sendJson } from '../wire';
+import { HttpError, normalPhone } from '../wire';
 
 interface StaffRow {
   id: number;
@@ -46,21 +49,6 @@ function tooMany(reply: FastifyReply, ms: number, message: (wait: string) => str
   throw new HttpError(429, message(wait.words), extra);
 }
 
-// Zero-width, format, control and blank-looking characters: a name of only these shows as nothing.
-const INVISIBLE = /[\p{Cf}\p{Cc}\p{Z}\s\u034f\u115f\u1160\u2800\u3164\uffa0\u{fe00}-\u{fe0f}\u{e0100}-\u{e01ef}]/gu;
-
-function isBlankName(name: string): boolean {
-  return name.replace(INVISIBLE, '') === '';
-}
-
-/** Length in characters (code points), as a person counts them, not UTF-16 units. */
-function characterCount(text: string): number {
-  return Array.from(text).length;
-}
-
-// Sign-in sends the password trimmed, so one that starts or ends with white space could never sign in.
-const hasEdgeSpace = (text: string): boolean => text !== text.trim();
-
 const signInWait = (wait: string): string => `Too many failed sign-ins. Try again in ${wait}.`;
 
 /** Runs a hash in the shared pool; a full queue is a 503 with Retry-After. */
@@ -79,7 +67,8 @@ function checking(ctx: ServiceContext, reply: FastifyReply, password: string, st
   return hashing(ctx, reply, 'check', memory, () => verifyPassword(password, stored), extra);
 }
 
-export function registerPublicAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export function registerPublicAuthRoutes(server: FastifyInstance, ctx: ServiceContext): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   // Never more than the service's own limit.
   const small = (limit: number) => ({ bodyLimit: Math.min(limit, app.initialConfig.bodyLimit ?? limit) });
   const byEmail = ctx.db.prepare(`SELECT ${STAFF_COLUMNS} FROM staff WHERE email = ?`);
@@ -105,12 +94,9 @@ export function registerPublicAuthRoutes(app: FastifyInstance, ctx: ServiceConte
     return true;
   });
 
-  app.post('/auth/login', small(SIGN_IN_BODY_LIMIT), async (request: FastifyRequest, reply) => {
-    const identifier = formField(request.body, 'email').trim();
-    const password = formField(request.body, 'password');
-    if (identifier === '' || password === '') {
-      throw new HttpError(422, 'The phone number (or e-mail address) and the password are required.');
-    }
+  app.post('/auth/login', { ...routeOptions(ctx.routes['POST /auth/login']), ...small(SIGN_IN_BODY_LIMIT) }, async (request, reply) => {
+    const identifier = request.body.email.trim();
+    const password = request.body.password;
     const known = findStaff(identifier);
     // One count per account, whether it is named by its phone or its address.
     const account = known ? staffKey(known.id) : `unknown:${accountKey(identifier)}`;
@@ -142,7 +128,7 @@ export function registerPublicAuthRoutes(app: FastifyInstance, ctx: ServiceConte
     if (!staff || !issueToken(staff.id, staff.password_version, tokenHash(token), ctx.now())) {
       throw new HttpError(401, 'These credentials do not match our records.');
     }
-    return sendJson(reply, 200, {
+    return reply.code(200).send({
       access_token: token,
       token_type: 'Bearer',
       expires_in: Math.floor(ctx.tokenTtlMs / 1000),
@@ -150,68 +136,48 @@ export function registerPublicAuthRoutes(app: FastifyInstance, ctx: ServiceConte
     });
   });
 
-  app.post('/auth/register', small(REGISTRATION_BODY_LIMIT), async (request, reply) => {
-    const name = formField(request.body, 'name').trim();
-    const email = formField(request.body, 'email').trim().toLowerCase();
-    const password = formField(request.body, 'password');
-    const confirmation = formField(request.body, 'password_confirmation');
+  const register = ctx.routes['POST /auth/register'];
+  const registerFields = Object.keys(register.body.properties);
+  // The schema checks each field; a taken address and the confirmation are checked here, and
+  // their messages join the schema's.
+  app.post('/auth/register', { ...routeOptions(register, true), ...small(REGISTRATION_BODY_LIMIT) }, async (request, reply) => {
+    const body: Record<string, unknown> = typeof request.body === 'object' && request.body !== null ? request.body : {};
+    const name = textOf(body.name).trim();
+    const email = textOf(body.email).trim().toLowerCase();
+    const password = textOf(body.password);
+    const confirmation = textOf(body.password_confirmation);
     const address = `address:${request.ip}`;
     const locked = ctx.registrationThrottle.lockedFor(address);
     if (locked > 0) tooMany(reply, locked, (wait) => `Too many registrations from this address. Try again in ${wait}.`);
+    const refused = request.validationError;
+    if (refused !== undefined && !(refused instanceof Refusal)) throw refused;
     const errors: Record<string, string[]> = {};
-    const add = (field: string, message: string): void => {
-      (errors[field] ??= []).push(message);
-    };
-    if (isBlankName(name)) add('name', 'The name field is required.');
-    else if (characterCount(name) > 120) add('name', 'The name may not be longer than 120 characters.');
-    let taken = false;
-    if (email === '') add('email', 'The email field is required.');
-    else if (!isEmailAddress(email)) add('email', 'The email must be a valid email address.');
-    else if (byEmail.get(email)) {
-      taken = true;
-      add('email', 'The email has already been taken.');
-    }
-    if (password.length < ctx.minPasswordLength) {
-      add('password', `The password must be at least ${ctx.minPasswordLength} characters.`);
-    } else if (password.length > 1024) {
-      add('password', 'The password may not be longer than 1024 characters.');
-    } else if (hasEdgeSpace(password)) {
-      add('password', 'The password may not start or end with a space.');
-    }
-    if (password !== confirmation) add('password', 'The password confirmation does not match.');
+    for (const [k, v] of Object.entries(refused?.fields ?? {})) errors[k] = [...v];
+    const taken = errors.email === undefined && byEmail.get(email) !== undefined;
+    if (taken) errors.email = ['The email has already been taken.'];
+    const mismatch = 'The password confirmation does not match.';
+    if (password !== confirmation && !errors.password?.includes(mismatch)) (errors.password ??= []).push(mismatch);
     if (Object.keys(errors).length > 0) {
       // Asking which addresses are taken is a registration attempt: it counts toward the limit.
       if (taken) ctx.registrationThrottle.record(address);
-      const first = Object.values(errors)[0]![0]!;
-      return sendJson(reply, 422, { message: first, errors });
+      throw orderedRefusal(422, errors, registerFields, 'fields');
     }
     const hashed = hashing(ctx, reply, 'create', hashMemory(ctx.cost), () => hashPassword(password, ctx.cost));
     // Counted once the hash is under way, and before any await, so a burst cannot pass the limit.
     ctx.registrationThrottle.record(address);
     const hash = await hashed;
     // Checked again after the slow hash: another registration may have taken the address.
-    if (byEmail.get(email)) {
-      return sendJson(reply, 422, {
-        message: 'The email has already been taken.',
-        errors: { email: ['The email has already been taken.'] },
-      });
-    }
+    if (byEmail.get(email)) throw orderedRefusal(422, { email: ['The email has already been taken.'] }, registerFields, 'fields');
     const id = Number(addStaff.run(name, email, hash, ctx.now()).lastInsertRowid);
-    return sendJson(reply, 200, {
+    return reply.code(200).send({
       success: true,
       message: 'Registration successful.',
       user: { id, name, phone: null, email },
     });
   });
 
-  app.post('/auth/forgot-password', small(SIGN_IN_BODY_LIMIT), async (request, reply) => {
-    const email = formField(request.body, 'email').trim().toLowerCase();
-    if (!isEmailAddress(email)) {
-      return sendJson(reply, 422, {
-        message: 'The email must be a valid email address.',
-        errors: { email: ['The email must be a valid email address.'] },
-      });
-    }
+  app.post('/auth/forgot-password', { ...routeOptions(ctx.routes['POST /auth/forgot-password']), ...small(SIGN_IN_BODY_LIMIT) }, async (request, reply) => {
+    const email = request.body.email.trim().toLowerCase();
     // By address and by recipient, known or not, so that the limit tells nothing about accounts.
     const address = `address:${request.ip}`;
     const locked = Math.max(ctx.mailAddressThrottle.lockedFor(address), ctx.mailRecipientThrottle.lockedFor(email));
@@ -229,11 +195,12 @@ export function registerPublicAuthRoutes(app: FastifyInstance, ctx: ServiceConte
       );
     }
     // The same answer whether or not an account uses the address.
-    return sendJson(reply, 200, { message: 'If an account uses this address, a reset mail has been sent.' });
+    return reply.code(200).send({ message: 'If an account uses this address, a reset mail has been sent.' });
   });
 }
 
-export function registerPasswordChange(app: FastifyInstance, ctx: ServiceContext): void {
+export function registerPasswordChange(server: FastifyInstance, ctx: ServiceContext): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const rowOf = ctx.db.prepare('SELECT password_hash, password_version FROM staff WHERE id = ?');
   const tokenAlive = ctx.db.prepare(`SELECT 1 FROM access_token WHERE token_hash = ? AND staff_id = ? AND ${LIVE_TOKEN}`);
   const setHash = ctx.db.prepare('UPDATE staff SET password_hash = ?, password_version = password_version + 1 WHERE id = ? AND password_version = ?');
@@ -244,22 +211,9 @@ export function registerPasswordChange(app: FastifyInstance, ctx: ServiceContext
     return true;
   });
 
-  app.post('/auth/change-password', async (request, reply) => {
-    const body = jsonObject(request.body);
-    const text = (key: string): string => {
-      const v = body[key];
-      return typeof v === 'string' ? v : '';
-    };
-    const oldPassword = text('old_password');
-    const newPassword = text('new_password');
-    const confirmation = text('confirm_password');
-    const refuse = (message: string) => sendJson(reply, 422, { success: false, message });
-    if (oldPassword === '') return refuse('Please enter your current password.');
-    if (newPassword.length < ctx.minPasswordLength) {
-      return refuse(`The new password must be at least ${ctx.minPasswordLength} characters.`);
-    }
-    if (newPassword.length > 1024) return refuse('The new password may not be longer than 1024 characters.');
-    if (hasEdgeSpace(newPassword)) return refuse('The new password may not start or end with a space.');
+  app.post('/auth/change-password', routeOptions(ctx.routes['POST /auth/change-password']), async (request, reply) => {
+    const { old_password: oldPassword, new_password: newPassword, confirm_password: confirmation } = request.body;
+    const refuse = (message: string) => reply.code(422).send({ success: false, message });
     if (newPassword !== confirmation) return refuse('The new password and its confirmation do not match.');
     // Wrong current passwords count with failed sign-ins: a stolen token must not be a
     // way to guess the password without limit. Holding the account's turn for the whole
@@ -273,7 +227,7 @@ export function registerPasswordChange(app: FastifyInstance, ctx: ServiceContext
       // An earlier change may have ended this session while this one waited for its turn.
       if (!tokenAlive.get(current, request.staffId, ...liveTokenArgs(ctx))) {
         reply.header('www-authenticate', 'Bearer');
-        return await sendJson(reply, 401, { message: 'Unauthenticated. Please sign in again.' });
+        return await reply.code(401).send({ message: 'Unauthenticated. Please sign in again.' });
       }
       const row = rowOf.get(request.staffId) as { password_hash: string; password_version: number } | undefined;
       const right = row !== undefined && (await checking(ctx, reply, oldPassword, row.password_hash, failed));
@@ -283,9 +237,9 @@ export function registerPasswordChange(app: FastifyInstance, ctx: ServiceContext
       }
       const hash = await hashing(ctx, reply, 'create', hashMemory(ctx.cost), () => hashPassword(newPassword, ctx.cost), failed);
       if (!apply(request.staffId, row.password_version, hash, current)) {
-        return await sendJson(reply, 409, { success: false, message: 'Your password was changed meanwhile. Please sign in again.' });
+        return await reply.code(409).send({ success: false, message: 'Your password was changed meanwhile. Please sign in again.' });
       }
-      return await sendJson(reply, 200, { success: true, message: 'Your password has been changed.' });
+      return await reply.code(200).send({ success: true, message: 'Your password has been changed.' });
     } finally {
       turn();
     }
@@ -293,10 +247,11 @@ export function registerPasswordChange(app: FastifyInstance, ctx: ServiceContext
 }
 
 /** Sign-out: the token the request carries stops working at once. */
-export function registerSignOut(app: FastifyInstance, ctx: ServiceContext): void {
+export function registerSignOut(server: FastifyInstance, ctx: ServiceContext): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const revoke = ctx.db.prepare('DELETE FROM access_token WHERE token_hash = ? AND staff_id = ?');
-  app.post('/auth/logout', async (request, reply) => {
+  app.post('/auth/logout', routeOptions(ctx.routes['POST /auth/logout']), async (request, reply) => {
     revoke.run(currentTokenHash(request) ?? '', request.staffId);
-    return sendJson(reply, 200, { success: true, message: 'Signed out.' });
+    return reply.code(200).send({ success: true, message: 'Signed out.' });
   });
 }

@@ -1,7 +1,8 @@
 // The signed-in user's figures.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import { sendJson } from '../wire';
+import { routeOptions } from '../contract/refusals';
 
 interface Figures {
   requests: number;
@@ -9,7 +10,8 @@ interface Figures {
   pending: number;
 }
 
-export function registerProfileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export function registerProfileRoutes(server: FastifyInstance, ctx: ServiceContext): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const staff = ctx.db.prepare('SELECT id, name FROM staff WHERE id = ?');
   // Rejected requests count as requests but not towards the amount.
   const figures = ctx.db.prepare(
@@ -22,11 +24,11 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServiceContext)
               WHERE r2.staff_id = ? GROUP BY r2.id) t ON t.id = r.id`,
   );
 
-  app.get('/user_profile', async (request, reply) => {
+  app.get('/user_profile', routeOptions(ctx.routes['GET /user_profile']), async (request, reply) => {
     const me = staff.get(request.staffId) as { id: number; name: string } | undefined;
-    if (!me) return sendJson(reply, 404, { success: false, message: 'Your account was not found.' });
+    if (!me) return reply.code(404).send({ success: false, message: 'Your account was not found.' });
     const f = figures.get(request.staffId) as Figures;
-    return sendJson(reply, 200, {
+    return reply.code(200).send({
       success: true,
       data: { id: me.id, name: me.name, request: f.requests, total_amount: String(f.total), total_pending: f.pending },
     });

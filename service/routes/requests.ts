@@ -1,8 +1,10 @@
 // Request headers: the user's open requests, create, rename, delete.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { JsonObject } from '../../src/platform/io/json';
+import type { RequestRecord } from '../contract/records';
+import { routeOptions } from '../contract/refusals';
 import type { ServiceContext } from '../context';
-import { HttpError, jsonObject, pathId, sendJson } from '../wire';
+import { HttpError, pathId } from '../wire';
 
 export interface RequestRow {
   id: number;
@@ -17,51 +19,19 @@ export interface RequestRow {
 export const REQUEST_COLUMNS = `r.id, r.name, r.comment, r.status, r.created_at,
   COALESCE((SELECT SUM(l.quantity * l.price) FROM request_line l WHERE l.request_id = r.id), 0) AS total`;
 
-export function requestJson(row: RequestRow): JsonObject {
+export function requestJson(row: RequestRow): RequestRecord {
   return {
     id: row.id,
     name: row.name,
     comment: row.comment,
     total_amount: row.total,
-    status: row.status,
+    status: row.status as RequestRecord['status'],
     created_at: new Date(row.created_at).toISOString(),
   };
 }
 
-const MAX_NAME = 120;
-const MAX_COMMENT = 500;
-
-// JSON can carry a lone surrogate (\ud800) that no UTF-8 text can hold; stored, it would
-// come back as replacement characters.
-function notUnicode(field: 'name' | 'comment'): HttpError {
-  const message = `The ${field} holds a character that is not valid Unicode (a lone surrogate).`;
-  return new HttpError(422, message, { errors: { [field]: [message] } });
-}
-
-function readHeader(body: unknown): { name: string; comment: string | null } {
-  const o = jsonObject(body);
-  const name = o.name;
-  if (typeof name !== 'string' || name.trim() === '') {
-    throw new HttpError(422, 'The name field is required.', { errors: { name: ['The name field is required.'] } });
-  }
-  if (name.length > MAX_NAME) {
-    const message = `The name may not be longer than ${MAX_NAME} characters.`;
-    throw new HttpError(422, message, { errors: { name: [message] } });
-  }
-  if (!name.isWellFormed()) throw notUnicode('name');
-  const comment = o.comment;
-  if (comment !== null && comment !== undefined && typeof comment !== 'string') {
-    throw new HttpError(422, 'The comment must be a text.', { errors: { comment: ['The comment must be a text.'] } });
-  }
-  if (typeof comment === 'string' && comment.length > MAX_COMMENT) {
-    const message = `The comment may not be longer than ${MAX_COMMENT} characters.`;
-    throw new HttpError(422, message, { errors: { comment: [message] } });
-  }
-  if (typeof comment === 'string' && !comment.isWellFormed()) throw notUnicode('comment');
-  return { name, comment: comment ?? null };
-}
-
-export function registerRequestRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export function registerRequestRoutes(server: FastifyInstance, ctx: ServiceContext): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.db;
   const listOpen = db.prepare(
     `SELECT ${REQUEST_COLUMNS} FROM bar_request r WHERE r.staff_id = ? AND r.status = 'pending' ORDER BY r.created_at DESC, r.id DESC`,
@@ -81,25 +51,27 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: ServiceContext)
     return row;
   }
 
-  app.get('/bar_request', async (request, reply) => {
+  app.get('/bar_request', routeOptions(ctx.routes['GET /bar_request']), async (request, reply) => {
     const rows = listOpen.all(request.staffId) as RequestRow[];
-    return sendJson(reply, 200, rows.map(requestJson));
+    return reply.code(200).send(rows.map(requestJson));
   });
 
-  app.post('/bar_request', async (request, reply) => {
-    const header = readHeader(request.body);
-    const id = Number(insert.run(request.staffId, header.name, header.comment, ctx.now()).lastInsertRowid);
-    return sendJson(reply, 201, requestJson(one.get(id, request.staffId) as RequestRow));
+  app.post('/bar_request', routeOptions(ctx.routes['POST /bar_request']), async (request, reply) => {
+    const { name, comment } = request.body;
+    const id = Number(insert.run(request.staffId, name, comment ?? null, ctx.now()).lastInsertRowid);
+    return reply.code(201).send(requestJson(one.get(id, request.staffId) as RequestRow));
   });
 
-  app.put<{ Params: { id: string } }>('/bar_request/:id', async (request, reply) => {
+  // An unknown or settled request is refused before its new header is looked at.
+  app.put('/bar_request/:id', routeOptions(ctx.routes['PUT /bar_request/:id'], true), async (request, reply) => {
     const row = ownPending(request.params.id, request.staffId);
-    const header = readHeader(request.body);
-    rename.run(header.name, header.comment, row.id, request.staffId);
-    return sendJson(reply, 200, requestJson(one.get(row.id, request.staffId) as RequestRow));
+    if (request.validationError) throw request.validationError;
+    const { name, comment } = request.body;
+    rename.run(name, comment ?? null, row.id, request.staffId);
+    return reply.code(200).send(requestJson(one.get(row.id, request.staffId) as RequestRow));
   });
 
-  app.delete<{ Params: { id: string } }>('/bar_request/:id', async (request, reply) => {
+  app.delete('/bar_request/:id', routeOptions(ctx.routes['DELETE /bar_request/:id']), async (request, reply) => {
     const row = ownPending(request.params.id, request.staffId);
     // What the request's lines took out of stock goes back.
     db.transaction(() => {
@@ -108,6 +80,6 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: ServiceContext)
       remove.run(row.id, request.staffId);
       ctx.stockList.quantitiesChanged(back.map((d) => d.stock_id));
     })();
-    return sendJson(reply, 200, { success: true, message: `The request "${row.name}" was deleted.` });
+    return reply.code(200).send({ success: true, message: `The request "${row.name}" was deleted.` });
   });
 }

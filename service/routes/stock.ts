@@ -1,17 +1,17 @@
 // The stock list and adding a product line to a request.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { decimalText } from '../../src/platform/io/json';
 import type { ServiceContext } from '../context';
 import { ListReply } from '../list_reply';
-import { jsonObject, sendJson } from '../wire';
-
-const MAX_LINE_QUANTITY = 100_000;
+import { routeOptions } from '../contract/refusals';
 
 function units(milli: number): string {
   return decimalText(milli / 1000).replace(/\.0$/, '');
 }
 
-export function registerStockRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export function registerStockRoutes(server: FastifyInstance, ctx: ServiceContext): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.db;
   const request = db.prepare('SELECT id, name, status FROM bar_request WHERE id = ? AND staff_id = ?');
   const product = db.prepare('SELECT id, name, selling_price FROM product WHERE id = ?');
@@ -21,19 +21,11 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServiceContext): 
   const addDraw = db.prepare('INSERT INTO line_draw (line_id, stock_id, quantity_milli) VALUES (?, ?, ?)');
 
   const list = new ListReply(ctx.stockList);
-  app.get('/bar_command', async (request, reply) => list.send(request, reply));
+  app.get('/bar_command', routeOptions(ctx.routes['GET /bar_command']), async (request, reply) => list.send(request, reply));
 
-  app.post('/bar_command', async (req, reply) => {
-    const body = jsonObject(req.body);
-    const refuse = (status: number, message: string) => sendJson(reply, status, { success: false, message });
-    const { requestId, detailId, quantity } = body;
-    if (!Number.isSafeInteger(requestId) || !Number.isSafeInteger(detailId)) {
-      return refuse(422, 'Choose a request and a product.');
-    }
-    if (typeof quantity !== 'number' || !Number.isFinite(quantity)) return refuse(422, 'The quantity must be a number.');
-    if (quantity <= 0) return refuse(422, 'The quantity must be more than zero.');
-    if (!Number.isInteger(quantity)) return refuse(422, 'The quantity must be a whole number.');
-    if (quantity > MAX_LINE_QUANTITY) return refuse(422, `The quantity may not be more than ${MAX_LINE_QUANTITY}.`);
+  app.post('/bar_command', routeOptions(ctx.routes['POST /bar_command']), async (req, reply) => {
+    const refuse = (status: 404 | 409, message: string) => reply.code(status).send({ success: false, message });
+    const { requestId, detailId, quantity } = req.body;
 
     const target = request.get(requestId, req.staffId) as { id: number; name: string; status: string } | undefined;
     if (!target) return refuse(404, 'That request was not found.');
@@ -66,6 +58,6 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ServiceContext): 
       return null;
     })();
     if (outcome !== null) return refuse(409, outcome);
-    return sendJson(reply, 200, { success: true, message: `Added ${quantity} of ${item.name} to "${target.name}".` });
+    return reply.code(200).send({ success: true, message: `Added ${quantity} of ${item.name} to "${target.name}".` });
   });
 }

@@ -1,0 +1,86 @@
+// The records the service writes and the app reads. The routes' reply schemas are made of
+// these, the service's test hook checks every reply against them, and the app's readers are
+// tested on replies generated from them.
+import { Type, type Static } from 'typebox';
+
+const Id = Type.Integer({ minimum: 1 });
+/** Whole francs. */
+const Francs = Type.Integer();
+
+export const Message = Type.Object({ message: Type.String() });
+
+/** A yes-or-no answer with the words the app shows. */
+export const Outcome = Type.Object({ success: Type.Boolean(), message: Type.String() });
+
+/** A refusal of an outcome route; a body that is not UTF-8 (or not an object) is refused before the route's own words. */
+export const OutcomeRefusal = Type.Object({ success: Type.Optional(Type.Literal(false)), message: Type.String() });
+
+/** A refused body: the first message, and each field's messages (none when the body as a whole is at fault). */
+export const FieldRefusal = Type.Object({
+  message: Type.String(),
+  errors: Type.Optional(Type.Record(Type.String(), Type.Array(Type.String()))),
+});
+
+export const REQUEST_STATUSES = ['pending', 'approved', 'served', 'rejected'] as const;
+
+export const RequestRecord = Type.Object({
+  id: Id,
+  name: Type.String(),
+  comment: Type.Union([Type.String(), Type.Null()]),
+  total_amount: Francs,
+  status: Type.Union(REQUEST_STATUSES.map((s) => Type.Literal(s))),
+  created_at: Type.String({ format: 'date-time' }),
+});
+export type RequestRecord = Static<typeof RequestRecord>;
+
+export const StockEntry = Type.Object({
+  id: Id,
+  detail_id: Id,
+  detail: Type.Object({ id: Id, name: Type.String(), selling_rice: Francs }),
+  location: Type.Object({ id: Id, name: Type.String() }),
+  /** Written with a fraction (24.0): part units are counted. */
+  quantity: Type.Number({ exclusiveMinimum: 0 }),
+});
+
+export const HistoryLine = Type.Object({
+  detailName: Type.String(),
+  /** The whole request's total, on every line. */
+  totalAmount: Francs,
+  qty: Type.Integer({ minimum: 1 }),
+  prc: Francs,
+  subTotal: Francs,
+});
+
+export const TariffEntry = Type.Object({ id: Id, name: Type.String(), selling_rice: Francs, category: Type.String() });
+
+export const Profile = Type.Object({
+  success: Type.Literal(true),
+  data: Type.Object({
+    id: Id,
+    name: Type.String(),
+    /** Requests of every status. */
+    request: Type.Integer({ minimum: 0 }),
+    /** Text: the totals of the requests that are not rejected. */
+    total_amount: Type.String({ pattern: '^-?[0-9]+$' }),
+    total_pending: Francs,
+  }),
+});
+
+const User = Type.Object({
+  id: Id,
+  name: Type.String(),
+  phone: Type.Union([Type.String(), Type.Null()]),
+  email: Type.Union([Type.String(), Type.Null()]),
+});
+
+export const SignedIn = Type.Object({
+  access_token: Type.String(),
+  token_type: Type.Literal('Bearer'),
+  expires_in: Type.Integer({ minimum: 0 }),
+  user: User,
+});
+
+export const Registered = Type.Object({ success: Type.Literal(true), message: Type.String(), user: User });
+
+/** A 304 has no body. */
+export const NotModified = Type.Null({ description: 'Not modified: the list is the one the client holds (no body).' });

@@ -9,6 +9,7 @@ import { connectionOptions, limitConnections } from './connections';
 import { FIELD, MESSAGE, STATUS } from './contract/checks';
 import { describeApi } from './contract/openapi';
 import { routeOptions } from './contract/refusals';
+import { checkReplies } from './contract/reply_check';
 import { routeSchemas } from './contract/routes';
 import type { ServiceContext } from './context';
 import { compressLargeReplies } from './compression';
@@ -56,6 +57,8 @@ export interface ServerOptions {
   log?: ((line: string) => void) | null;
   /** Trust X-Forwarded-For (only behind a proxy you run). */
   trustProxy?: boolean;
+  /** Tests: told of every API reply that its route's reply schemas do not describe. */
+  replyCheck?: (problem: string) => void;
 }
 
 const API = '/api/v1';
@@ -157,6 +160,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Set on the raw response as the request comes in, so that replies Fastify writes by
   // itself (a bad percent-encoding, an over-long id) carry them too.
   app.server.prependListener('request', setSecurityHeaders);
+  // Ahead of compression, so that it reads the bytes as written.
+  if (options.replyCheck) checkReplies(app, API, options.replyCheck);
   compressLargeReplies(app);
   refuseEarly(app, bodyLimit);
   if (log) {

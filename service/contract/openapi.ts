@@ -9,7 +9,7 @@ export function describeApi(): FastifyDynamicSwaggerOptions {
       info: {
         title: 'Kolmira bar service',
         version: '1',
-        description: 'Stock, requests and history of a bar\'s staff. Replies and refusals are JSON; refused bodies carry the messages the app shows.',
+        description: "Stock, requests and history of a bar's staff. Replies and refusals are JSON; refused bodies carry the messages the app shows.",
       },
       servers: [{ url: '/' }],
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },

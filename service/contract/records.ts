@@ -31,7 +31,7 @@ export const RequestRecord = Type.Object({
   status: Type.Union(REQUEST_STATUSES.map((s) => Type.Literal(s))),
   created_at: Type.String({ format: 'date-time' }),
 });
-export type RequestRecord = Static<typeof RequestRecord>;
+export type RequestRecordValue = Static<typeof RequestRecord>;
 
 export const StockEntry = Type.Object({
   id: Id,

@@ -34,6 +34,8 @@ export interface RouteSchema {
   body?: TSchema;
   response: Record<number, TSchema>;
   security?: { bearer: string[] }[];
+  /** The body's media types, for the OpenAPI description (JSON when none). */
+  consumes?: string[];
   /** Read by refusals.ts, ignored by Fastify. */
   refusal?: RefusalShape;
 }
@@ -54,6 +56,8 @@ function jsonObject<P extends Record<string, TSchema>>(properties: P, descriptio
 // type or not UTF-8, a fault of the service.
 const ANY_ROUTE = { 400: Message, 413: Message, 415: Message, 422: Message, 500: Message };
 const SIGNED_IN = [{ bearer: [] as string[] }];
+// The app sends its sign-in, registration and reset forms as form fields; JSON is read too.
+const FORM = ['application/x-www-form-urlencoded', 'application/json'];
 
 const IdParams = Type.Object({ id: Type.String({ description: 'The request id (digits).' }) });
 
@@ -91,6 +95,7 @@ export function routeSchemas(settings: ContractSettings = DEFAULT_CONTRACT) {
     },
     'POST /auth/login': {
       tags: ['auth'],
+      consumes: FORM,
       summary: 'Sign in with a phone number or an e-mail address',
       refusal: 'message',
       body: Type.Object(
@@ -104,6 +109,7 @@ export function routeSchemas(settings: ContractSettings = DEFAULT_CONTRACT) {
     },
     'POST /auth/register': {
       tags: ['auth'],
+      consumes: FORM,
       summary: 'Register by e-mail address',
       refusal: 'fields',
       body: Type.Object(
@@ -129,6 +135,7 @@ export function routeSchemas(settings: ContractSettings = DEFAULT_CONTRACT) {
     },
     'POST /auth/forgot-password': {
       tags: ['auth'],
+      consumes: FORM,
       summary: 'Ask for a reset mail (the same answer for any well-formed address)',
       refusal: 'fields',
       body: Type.Object({ email: checked<string>([[{ type: 'string', pattern: EMAIL_ADDRESS }, badAddress]]) }, { description: 'Form fields (or JSON).' }),

@@ -1,7 +1,7 @@
 // Request headers: the user's open requests, create, rename, delete.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { RequestRecord } from '../contract/records';
+import type { RequestRecordValue } from '../contract/records';
 import { routeOptions } from '../contract/refusals';
 import type { ServiceContext } from '../context';
 import { HttpError, pathId } from '../wire';
@@ -19,13 +19,13 @@ export interface RequestRow {
 export const REQUEST_COLUMNS = `r.id, r.name, r.comment, r.status, r.created_at,
   COALESCE((SELECT SUM(l.quantity * l.price) FROM request_line l WHERE l.request_id = r.id), 0) AS total`;
 
-export function requestJson(row: RequestRow): RequestRecord {
+export function requestJson(row: RequestRow): RequestRecordValue {
   return {
     id: row.id,
     name: row.name,
     comment: row.comment,
     total_amount: row.total,
-    status: row.status as RequestRecord['status'],
+    status: row.status as RequestRecordValue['status'],
     created_at: new Date(row.created_at).toISOString(),
   };
 }

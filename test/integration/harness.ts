@@ -52,6 +52,12 @@ export interface RunningService {
 export async function startService(options: Partial<ServerOptions> = {}): Promise<RunningService> {
   const dir = mkdtempSync(join(tmpdir(), 'kolmira-service-'));
   const logLines: string[] = [];
+  // Every reply is checked against its route's reply schema; a mismatch fails the call that
+  // got it (or, for replies fetched around the harness, the close).
+  const problems: string[] = [];
+  const takeProblems = (): void => {
+    if (problems.length > 0) throw new Error(`Replies that their schemas do not describe:\n${problems.splice(0).join('\n')}`);
+  };
   let offset = 0;
   let elapsed = 0;
   const dbPath = join(dir, 'test.sqlite');
@@ -62,6 +68,7 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
     now: () => Date.now() + offset,
     monotonic: () => performance.now() + elapsed,
     log: (line) => logLines.push(line),
+    replyCheck: (problem) => problems.push(problem),
     ...options,
   });
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -96,7 +103,9 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
   async function call(method: string, path: string, o: CallOptions = {}): Promise<Reply> {
     const { headers, body } = requestParts(o);
     const res = await fetch(base + path, { method, headers, body });
-    return reply(res.status, res.headers, await res.text());
+    const text = await res.text();
+    takeProblems();
+    return reply(res.status, res.headers, text);
   }
 
   function callFrom(localAddress: string, method: string, path: string, o: CallOptions = {}): Promise<Reply> {
@@ -108,7 +117,12 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
         res.on('end', () => {
           const h = new Headers();
           for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') h.set(k, v);
-          resolve(reply(res.statusCode ?? 0, h, Buffer.concat(chunks).toString('utf8')));
+          try {
+            takeProblems();
+            resolve(reply(res.statusCode ?? 0, h, Buffer.concat(chunks).toString('utf8')));
+          } catch (e) {
+            reject(e as Error);
+          }
         });
         res.on('error', reject);
       });
@@ -142,6 +156,7 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
     close: async () => {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
+      takeProblems();
     },
   };
 }

@@ -82,12 +82,6 @@ export function pathId(text: string | undefined): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-const EMAIL = /^[^\s@"<>(),;:\\[\]]+@[^\s@"<>(),;:\\[\]]+\.[^\s@"<>(),;:\\[\].]+$/;
-
-export function isEmailAddress(text: string): boolean {
-  return text.length <= 254 && EMAIL.test(text);
-}
-
 /** Phone numbers compare without spaces, dots, dashes or brackets. */
 export function normalPhone(text: string): string {
   return text.replace(/[\s.()-]/g, '');

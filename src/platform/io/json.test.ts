@@ -37,6 +37,14 @@ describe('decodeJson tells integers from decimals', () => {
     expect((v as JsonDecimal).value).toBe(n);
   });
 
+  test.each<[string, JsonValue]>([
+    ['{"a":1E3}', { a: new JsonDecimal(1000) }],
+    ['[1.5E3]', [new JsonDecimal(1500)]],
+    ['{"a":[2,5E-1]}', { a: [2, new JsonDecimal(0.5)] }],
+  ])('a capital exponent inside %s still makes a decimal', (text, expected) => {
+    expect(decodeJson(text)).toEqual(expected);
+  });
+
   test('-0 is an integer zero', () => {
     const v = decodeJson('-0');
     expect(typeof v).toBe('number');
@@ -142,6 +150,11 @@ describe('decodeJson keys', () => {
     expect(v.a).toEqual(a);
     if ('b' in v) expect(v.b).toEqual(new JsonDecimal(1));
   });
+
+  test('a repeated key on a text the quick path leaves (an exponent) keeps every value its kind', () => {
+    expect(decodeJson('{"a":"s","b":1.5,"a":2,"c":1e0}')).toEqual({ a: 2, b: new JsonDecimal(1.5), c: new JsonDecimal(1) });
+    expect(decodeJson('{"a":1e0,"b":2,"a":3.5,"c":[4]}')).toEqual({ a: new JsonDecimal(3.5), b: 2, c: [4] });
+  });
 });
 
 describe('decodeJson on texts the quick path cannot take alone', () => {
@@ -210,6 +223,22 @@ describe('decodeJson refuses what is not one JSON value', () => {
       expect(() => decodeJson(make(depth))).toThrow(/nested too deeply/);
     }
     expect(() => decodeJson(make(512))).not.toThrow();
+  });
+
+  // Texts the quick path leaves (an exponent, a U+0000 escape) and texts that are not JSON
+  // at all, which the full parser reads to say where they fail.
+  test.each([
+    ['arrays around an exponent', true, (n: number) => '['.repeat(n) + '1e0' + ']'.repeat(n)],
+    ['objects around an exponent', true, (n: number) => '{"a":'.repeat(n) + '2.5E1' + '}'.repeat(n)],
+    ['arrays around a \\u0000 escape', true, (n: number) => '['.repeat(n) + '"\\u0000"' + ']'.repeat(n)],
+    ['objects around a \\u0000 escape and a decimal', true, (n: number) => '{"a":'.repeat(n - 1) + '{"s":"\\u0000","d":1.5}' + '}'.repeat(n - 1)],
+    ['arrays never closed', false, (n: number) => '['.repeat(n)],
+    ['objects with a broken end', false, (n: number) => '{"a":'.repeat(n) + '1' + '}'.repeat(n - 1) + ']'],
+  ])('deep nesting of %s is refused as nested too deeply, whatever the depth', (_name, valid, make) => {
+    for (const depth of [513, 5000, 100000]) {
+      expect(() => decodeJson(make(depth))).toThrow(/nested too deeply/);
+    }
+    if (valid) expect(() => decodeJson(make(512))).not.toThrow();
   });
 });
 

@@ -35,6 +35,29 @@ describe('number texts', () => {
   });
 });
 
+function readsAs(text: string, n: number): void {
+  expect(parseDecimal(text)).toBe(n);
+  expect(tryParseDecimal(text)).toBe(n);
+}
+
+function failsAsInvalidDouble(text: string): void {
+  expect(tryParseDecimal(text)).toBeNull();
+  let caught: unknown;
+  try {
+    parseDecimal(text);
+  } catch (e) {
+    caught = e;
+  }
+  expect(caught).toBeInstanceOf(FormatError);
+  expect(caught).toBeInstanceOf(Error);
+  const error = caught as FormatError;
+  expect(error.message).toBe('Invalid double');
+  expect(error.source).toBe(text);
+  expect(String(error)).toContain(text);
+}
+
+// Long inputs are named rather than shown: a test name holding 60,000 characters breaks
+// tools that build a pattern from test names.
 describe('parseDecimal', () => {
   test.each([
     ['3', 3],
@@ -55,34 +78,25 @@ describe('parseDecimal', () => {
     ['Infinity', Infinity],
     ['+Infinity', Infinity],
     ['-Infinity', -Infinity],
-    ['0'.repeat(60000) + '1.5', 1.5],
     ['1' + '0'.repeat(400), Infinity],
-  ])('%j reads as %p', (text, n) => {
-    expect(parseDecimal(text)).toBe(n);
-    expect(tryParseDecimal(text)).toBe(n);
+  ])('%j reads as %p', readsAs);
+
+  test('60,000 leading zeros before 1.5 read as 1.5', () => {
+    readsAs('0'.repeat(60000) + '1.5', 1.5);
   });
 
   test.each([
     ...['', '   ', 'abc', '1,5', '1.5.2', '12abc', 'null', '0x10', '1e', '--1', '1 2'],
     ...['.', '+', '-.', 'e5', '.e1', '1e+', '1e5.5', '1_000', '١٢'],
     ...['nan', '-NaN', 'infinity', 'Inf', '+-Infinity', 'Infinity1'],
-    // A pasted run of digits with one wrong character at the end, or a point too many.
-    '1'.repeat(60000) + 'x',
-    '1'.repeat(30000) + '.' + '1'.repeat(30000) + '.',
-  ])('%j fails with "Invalid double" and the text', (text) => {
-    expect(tryParseDecimal(text)).toBeNull();
-    let caught: unknown;
-    try {
-      parseDecimal(text);
-    } catch (e) {
-      caught = e;
-    }
-    expect(caught).toBeInstanceOf(FormatError);
-    expect(caught).toBeInstanceOf(Error);
-    const error = caught as FormatError;
-    expect(error.message).toBe('Invalid double');
-    expect(error.source).toBe(text);
-    expect(String(error)).toContain(text);
+  ])('%j fails with "Invalid double" and the text', failsAsInvalidDouble);
+
+  // A pasted run of digits with one wrong character at the end, or a point too many.
+  test.each([
+    ['60,000 digits and a letter', '1'.repeat(60000) + 'x'],
+    ['60,000 digits with a point too many', '1'.repeat(30000) + '.' + '1'.repeat(30000) + '.'],
+  ])('%s fail with "Invalid double" and the text', (_what, text) => {
+    failsAsInvalidDouble(text);
   });
 });
 

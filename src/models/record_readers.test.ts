@@ -263,6 +263,26 @@ describe('decimal fields', () => {
   });
 });
 
+describe('values that cannot be printed', () => {
+  // 1e999 decodes to an infinite decimal, which the JSON writer refuses to write.
+  const UNPRINTABLE = '(unprintable value: Infinity cannot be written as JSON)';
+
+  test('a decimal field holding one fails as a decimal that does not read, naming the value as unprintable', () => {
+    const debug = new DebugLines();
+    const text =
+      '[{"detail_id":1,"detail":{"name":"Water","selling_rice":1000},"location":{"name":"Bar"},"quantity":1},' +
+      '{"detail_id":2,"detail":{"name":"Fanta","selling_rice":{"x":1e999}},"location":{"name":"Bar"},"quantity":1}]';
+    expect(productsFromJson(text).map((p) => p.name)).toEqual(['Water']);
+    expect(debug.lines).toEqual([`FormatError: Invalid double: ${UNPRINTABLE}`]);
+  });
+
+  test('a reply holding one is still read, its printout saying it could not be printed', () => {
+    const debug = new DebugLines();
+    expect(commandReplyFromJson('{"success":true,"message":"Added.","x":1e999}')).toEqual({ success: true, message: 'Added.' });
+    expect(debug.lines).toEqual([UNPRINTABLE]);
+  });
+});
+
 describe('what toJson writes decodes back to the same fields', () => {
   test('request header', () => {
     fc.assert(

@@ -12,6 +12,8 @@ export interface Reply {
   etag?: string;
   /** Fails the request as a transport error instead of replying. */
   fail?: string;
+  /** Runs as the body is taken from the answer, once the exchange itself has ended. */
+  onBodyTaken?: () => void;
 }
 
 export interface RecordedRequest {
@@ -96,13 +98,24 @@ export class FakeHttp {
     const responder = route.replies.length > 1 ? route.replies.shift()! : route.replies[0]!;
     const reply = typeof responder === 'function' ? await responder(recorded) : responder;
     if (reply.fail !== undefined) throw new Error(reply.fail);
-    const body = reply.body ?? '';
-    return {
+    const text = reply.body ?? '';
+    const body = typeof text === 'string' ? new TextEncoder().encode(text) : text;
+    const answer: WireResponse = {
       status: reply.status ?? 200,
       contentType: reply.contentType === undefined ? 'application/json' : reply.contentType,
       etag: reply.etag ?? null,
-      body: typeof body === 'string' ? new TextEncoder().encode(body) : body,
+      body,
     };
+    const taken = reply.onBodyTaken;
+    if (taken) {
+      Object.defineProperty(answer, 'body', {
+        get: () => {
+          taken();
+          return body;
+        },
+      });
+    }
+    return answer;
   }
 }
 

@@ -160,6 +160,19 @@ describe.each(cases)('$label with entity tags', ({ path, call, whole, broken, ch
     expect(debug.lines).toEqual([]);
     expect(noneMatch(http, path)).toEqual([null, null]);
   });
+
+  // After the transport's own check for an abort, before the client goes on with the answer.
+  test.each([
+    ['a whole tagged list, which would be held', () => tagged(whole, '"v1"')],
+    ['a list cut short, which would print its failure', () => tagged(broken, '"b1"')],
+  ])('a call aborted as its answer is handed over reads and keeps nothing of it: %s', async (_what, reply) => {
+    const controller = new AbortController();
+    const http = new FakeHttp().on('GET', path, { ...reply(), onBodyTaken: () => controller.abort() }, tagged(whole, '"v2"'));
+    await expect(call(TOKEN, controller.signal)).rejects.toMatchObject({ name: 'AbortError' });
+    await call(TOKEN);
+    expect(debug.lines).toEqual([]);
+    expect(noneMatch(http, path)).toEqual([null, null]);
+  });
 });
 
 test('a few lists are held: the one used longest ago goes first', async () => {

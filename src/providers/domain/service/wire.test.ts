@@ -175,6 +175,22 @@ describe('transport failures', () => {
   });
 });
 
+describe('aborted calls', () => {
+  // Aborted after the transport's own check for an abort, as the answer is handed over: the
+  // client must still not read it (each of these answers would print if it were read).
+  test.each<[string, string, string, (token: string, signal: AbortSignal) => Promise<unknown>]>([
+    ['request_api.getRequest', '/bar_request', '[{"id":"1"}]', (t, s) => requestApi.getRequest(t, s)],
+    ['requestProfile', '/user_profile', PROFILE_REPLY, (t, s) => requestApi.requestProfile(t, s)],
+    ['history_api.getRequest', '/history', '[{"id":"1"}]', (t, s) => historyApi.getRequest(t, s)],
+  ])('%s aborted as its answer is handed over fails as aborted and reads nothing', async (_label, path, body, run) => {
+    const controller = new AbortController();
+    new FakeHttp().on('GET', path, { status: 200, body, onBodyTaken: () => controller.abort() });
+    const debug = new DebugLines();
+    await expect(run(TOKEN, controller.signal)).rejects.toMatchObject({ name: 'AbortError' });
+    expect(debug.lines).toEqual([]);
+  });
+});
+
 describe('debug lines', () => {
   test('no line of any call holds the token or a password, whatever the replies', async () => {
     const printing = [

@@ -1,5 +1,6 @@
 // Bearer tokens on every route but sign-in, registration and the reset mail.
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { markSession } from './connection_cap';
 import type { ServiceContext } from './context';
 import { bearerToken, tokenHash } from './tokens';
 
@@ -36,6 +37,7 @@ export function authGuard(ctx: ServiceContext) {
       return;
     }
     request.staffId = row.staff_id;
+    markSession(request.raw.socket);
   };
 }
 

@@ -1,5 +1,6 @@
 import { connect, type Socket } from 'node:net';
-import { startService, type RunningService } from '../test/integration/harness';
+import { list, startService, type RunningService } from '../test/integration/harness';
+import { defaultConnectionCap, fileDescriptorLimit } from './connection_cap';
 
 let svc: RunningService;
 afterEach(async () => {
@@ -29,6 +30,12 @@ function open(port: number, localAddress = '127.0.0.1'): Promise<Watched> {
 }
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+/** Waits (at most about 3 s) for a state of the sockets the service's replies bring. */
+async function waitUntil(holds: () => boolean): Promise<void> {
+  for (let i = 0; i < 60 && !holds(); i++) await tick();
+  expect(holds()).toBe(true);
+}
 
 describe('slow clients are cut off', () => {
   const LIMITS = { requestTimeoutMs: 600, headersTimeoutMs: 300, keepAliveTimeoutMs: 300 };
@@ -124,5 +131,56 @@ describe('open connections per address', () => {
     } finally {
       for (const c of held) c.socket.destroy();
     }
+  });
+});
+
+describe('open connections of all addresses together', () => {
+  test('many addresses holding slow connections close the oldest without a session; a signed-in client keeps its connection and gets its stock list', async () => {
+    svc = await startService({ limits: { connections: 40, connectionsWithoutSession: 30, keepAliveTimeoutMs: 10_000, requestTimeoutMs: 20_000, headersTimeoutMs: 20_000 } });
+    const token = await svc.signIn();
+    // A session's kept-alive connection, opened before the flood.
+    const session = await open(svc.port);
+    const ask = `GET /api/v1/bar_request HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n\r\n`;
+    session.socket.write(ask);
+    await waitUntil(() => /\r\n\r\n\[/.test(session.received()));
+    expect(session.received()).toMatch(/^HTTP\/1\.1 200/);
+
+    // 20 addresses × 5 connections, each well under the per-address cap, that never finish their headers.
+    const flood: Watched[] = [];
+    try {
+      for (let a = 0; a < 20; a++) {
+        for (let i = 0; i < 5; i++) {
+          const c = await open(svc.port, `127.0.1.${a + 1}`);
+          c.socket.write('POST /api/v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+          flood.push(c);
+        }
+      }
+      const stock = await svc.callFrom('127.0.0.1', 'GET', '/bar_command', { token });
+      expect(stock.status).toBe(200);
+      expect(list(stock.json).length).toBeGreaterThan(0);
+      // No more than the cap for connections without a session stayed open.
+      await waitUntil(() => flood.filter((c) => !c.isClosed()).length <= 30);
+      expect(flood.slice(-10).every((c) => !c.isClosed())).toBe(true);
+
+      const before = session.received().length;
+      session.socket.write(ask);
+      await waitUntil(() => session.received().length > before && session.received().endsWith(']'));
+      expect(session.received().slice(before)).toMatch(/^HTTP\/1\.1 200/);
+      expect(svc.logLines.some((l) => l.startsWith('connections: the cap is reached'))).toBe(true);
+    } finally {
+      for (const c of flood) c.socket.destroy();
+      session.socket.destroy();
+    }
+  });
+});
+
+describe('the default cap', () => {
+  test.each([
+    ['a soft limit of 1,024', 'Max open files            1024                 1048576              files     \n', 448],
+    ['a soft limit of 65,536', 'Max open files            65536                65536                files     \n', 4096],
+    ['no limit', 'Max open files            unlimited            unlimited            files     \n', 4096],
+    ['an unreadable table', 'nothing here', 4096],
+  ])('with %s is %d', (_what, text, cap) => {
+    expect(defaultConnectionCap(fileDescriptorLimit(text))).toBe(cap);
   });
 });

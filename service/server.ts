@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { authGuard } from './auth_guard';
+import { capConnections } from './connection_cap';
 import { connectionOptions, limitConnections } from './connections';
 import { FIELD, MESSAGE, STATUS } from './contract/checks';
 import { describeApi } from './contract/openapi';
@@ -138,6 +139,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   });
   if (!(options.trustProxy ?? false)) limitConnections(app.server, limits.connectionsPerAddress);
+  capConnections(app.server, { max: limits.connections, unauthenticatedMax: Math.min(limits.connections, limits.connectionsWithoutSession) }, log);
   app.decorateRequest('staffId', 0);
 
   app.removeAllContentTypeParsers();

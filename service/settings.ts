@@ -1,6 +1,7 @@
 // The service's settings, from the environment, with their defaults.
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
+import { defaultConnectionCap, fileDescriptorLimit } from './connection_cap';
 import type { DemoAccount } from './seed';
 import type { ThrottleRule } from './throttle';
 
@@ -25,6 +26,10 @@ export interface Limits {
   keepAliveTimeoutMs: number;
   /** Open connections one client address may hold; further ones are refused. */
   connectionsPerAddress: number;
+  /** Open connections of all clients together (connection_cap.ts). */
+  connections: number;
+  /** Of those, connections that have not yet shown a valid token; the rest is kept for sessions. */
+  connectionsWithoutSession: number;
   /** Password hashes computed at once, at most. */
   hashSlots: number;
   /** Memory the hashes computed at once may take together (one always may run). */
@@ -46,6 +51,7 @@ export interface Limits {
 }
 
 const MINUTE = 60_000;
+const CONNECTION_CAP = defaultConnectionCap(fileDescriptorLimit());
 const MiB = 1024 * 1024;
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
@@ -53,6 +59,9 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
   connectionsPerAddress: 256,
+  // Read once at start: half the process's descriptors, at most 4,096; a tenth kept for sessions.
+  connections: CONNECTION_CAP,
+  connectionsWithoutSession: Math.floor(CONNECTION_CAP * 0.9),
   hashSlots: availableParallelism(),
   // Two hashes at the production cost (128 MiB each): one for new passwords, one kept for sign-ins.
   hashMemoryBytes: 256 * MiB,
@@ -94,6 +103,11 @@ export function demoAccounts(env: Env): DemoAccount[] {
   ];
 }
 
+function connectionCaps(env: Env): Pick<Limits, 'connections' | 'connectionsWithoutSession'> {
+  const connections = whole(env.MAX_CONNECTIONS, 'MAX_CONNECTIONS', DEFAULT_LIMITS.connections, 16, 1_000_000);
+  return { connections, connectionsWithoutSession: Math.floor(connections * 0.9) };
+}
+
 export function readSettings(env: Env, argv: readonly string[]): Settings {
   const dataDir = resolve(env.DATA_DIR || './data');
   const productsArg = argv.indexOf('--products');
@@ -111,6 +125,7 @@ export function readSettings(env: Env, argv: readonly string[]): Settings {
       requestTimeoutMs: whole(env.REQUEST_TIMEOUT_MS, 'REQUEST_TIMEOUT_MS', DEFAULT_LIMITS.requestTimeoutMs, 1000, 600_000),
       headersTimeoutMs: whole(env.HEADERS_TIMEOUT_MS, 'HEADERS_TIMEOUT_MS', DEFAULT_LIMITS.headersTimeoutMs, 1000, 600_000),
       keepAliveTimeoutMs: whole(env.KEEP_ALIVE_TIMEOUT_MS, 'KEEP_ALIVE_TIMEOUT_MS', DEFAULT_LIMITS.keepAliveTimeoutMs, 100, 600_000),
+      ...connectionCaps(env),
       connectionsPerAddress: whole(env.CONNECTIONS_PER_ADDRESS, 'CONNECTIONS_PER_ADDRESS', DEFAULT_LIMITS.connectionsPerAddress, 1, 100_000),
       hashSlots: whole(env.HASH_SLOTS, 'HASH_SLOTS', DEFAULT_LIMITS.hashSlots, 1, 1024),
       hashQueue: whole(env.HASH_QUEUE, 'HASH_QUEUE', DEFAULT_LIMITS.hashQueue, 0, 100_000),

@@ -28,15 +28,22 @@ export function liveTokenArgs(ctx: ServiceContext): [number, number, number] {
 
 export function authGuard(ctx: ServiceContext) {
   const find = ctx.db.prepare(`SELECT staff_id FROM access_token WHERE token_hash = ? AND ${LIVE_TOKEN}`);
+  // Stored tokens first, then those held in memory while the database was full.
+  function liveStaffId(hash: string): number | null {
+    if (ctx.heldTokens.isRevoked(hash)) return null;
+    const args = liveTokenArgs(ctx);
+    const row = find.get(hash, ...args) as { staff_id: number } | undefined;
+    return row ? row.staff_id : ctx.heldTokens.find(hash, args);
+  }
   return async function guard(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const token = bearerToken(request.headers.authorization);
-    const row = token === null ? undefined : (find.get(tokenHash(token), ...liveTokenArgs(ctx)) as { staff_id: number } | undefined);
-    if (!row) {
+    const staffId = token === null ? null : liveStaffId(tokenHash(token));
+    if (staffId === null) {
       reply.header('www-authenticate', 'Bearer');
       await reply.code(401).send({ message: 'Unauthenticated. Please sign in again.' });
       return;
     }
-    request.staffId = row.staff_id;
+    request.staffId = staffId;
     markSession(request.raw.socket);
   };
 }

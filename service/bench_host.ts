@@ -13,5 +13,7 @@ runHost(() => {
     accounts: demoAccounts({}),
     extraProducts: Number(products ?? '0'),
     log: null,
+    // The load runs add thousands of lines with one account, far past the per-account rate.
+    limits: { writesPerAccount: { burst: 1e9, perSecond: 1e9 } },
   });
 });

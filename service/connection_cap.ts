@@ -82,7 +82,9 @@ export function capConnections(server: Server, cap: ConnectionCap, log: ((line: 
     const now = Date.now();
     if (log && now - lastLogged > 10_000) {
       lastLogged = now;
-      log(`connections: the cap is reached (${open.size} open, ${anonymous} without a session; cap ${cap.max}, ${cap.unauthenticatedMax} without one); closing the oldest without a session`);
+      log(
+        `connections: the cap is reached (${open.size} open, ${anonymous} without a session; cap ${cap.max}, ${cap.unauthenticatedMax} without one); closing the oldest without a session`,
+      );
     }
     const v = victim();
     if (v === null) return open.size < cap.max;

@@ -136,7 +136,9 @@ describe('open connections per address', () => {
 
 describe('open connections of all addresses together', () => {
   test('many addresses holding slow connections close the oldest without a session; a signed-in client keeps its connection and gets its stock list', async () => {
-    svc = await startService({ limits: { connections: 40, connectionsWithoutSession: 30, keepAliveTimeoutMs: 10_000, requestTimeoutMs: 20_000, headersTimeoutMs: 20_000 } });
+    svc = await startService({
+      limits: { connections: 40, connectionsWithoutSession: 30, keepAliveTimeoutMs: 10_000, requestTimeoutMs: 20_000, headersTimeoutMs: 20_000 },
+    });
     const token = await svc.signIn();
     // A session's kept-alive connection, opened before the flood.
     const session = await open(svc.port);

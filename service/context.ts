@@ -2,8 +2,10 @@
 import type { RouteSchemas } from './contract/routes';
 import type { Db } from './db';
 import type { HashPool } from './hash_pool';
+import type { HeldTokens } from './held_tokens';
 import type { ScryptCost } from './passwords';
 import type { StockList } from './stock_list';
+import type { StorageState } from './storage';
 import type { Throttle } from './throttle';
 
 export interface ServiceContext {
@@ -28,4 +30,8 @@ export interface ServiceContext {
   stockList: StockList;
   /** Every route's schemas, made with this service's settings (the password length). */
   routes: RouteSchemas;
+  /** Whether the database has had room for its last write. */
+  storage: StorageState;
+  /** Tokens issued, and sign-outs made, while the database had no room to store them. */
+  heldTokens: HeldTokens;
 }

@@ -232,7 +232,8 @@ describe('header reading', () => {
 
 describe('the stock list under concurrent writes', () => {
   test('no reader, in any coding or with a tag it holds, sees a figure older than the last acknowledged line', async () => {
-    svc = await startService({ extraProducts: 1000 });
+    // One account writes lines as fast as it can here: past the per-account rate.
+    svc = await startService({ extraProducts: 1000, limits: { writesPerAccount: { burst: 1e9, perSecond: 1e9 } } });
     token = await svc.signIn();
     const made = obj((await svc.call('POST', '/bar_request', { token, json: { id: null, name: 'Load', comment: null } })).json);
     type Entry = { detail_id: number; quantity: number };

@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { authGuard } from './auth_guard';
 import { capConnections } from './connection_cap';
 import { connectionOptions, limitConnections } from './connections';
@@ -27,7 +27,11 @@ import { registerRequestRoutes } from './routes/requests';
 import { registerStockRoutes } from './routes/stock';
 import { seed, type DemoAccount } from './seed';
 import { DEFAULT_LIMITS, demoAccounts, type Limits } from './settings';
+import { HeldTokens } from './held_tokens';
+import { registerHealthRoute } from './routes/health';
 import { StockList } from './stock_list';
+import { isStorageFull, StorageState, STORAGE_FULL_MESSAGE, STORAGE_FULL_RETRY_AFTER_S } from './storage';
+import { limitWrites } from './write_rate';
 import { Throttle } from './throttle';
 import { HttpError, parseForm, parseJsonBody, utf8Text } from './wire';
 
@@ -63,6 +67,8 @@ export interface ServerOptions {
 }
 
 const API = '/api/v1';
+// Routes whose success stored a row.
+const STAFF_WRITES = /^\/api\/v1\/(bar_request|bar_command)(\/|\?|$)/;
 
 function defaultLog(line: string): void {
   process.stdout.write(`${line}\n`);
@@ -90,6 +96,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   }
 
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  if (limits.databaseMaxBytes > 0) {
+    // Never below what the file already holds (SQLite keeps the larger of the two).
+    db.pragma(`max_page_count = ${Math.ceil(limits.databaseMaxBytes / (db.pragma('page_size', { simple: true }) as number))}`);
+  }
   const steadyNow = steadyClock(now, options.monotonic);
   const ctx: ServiceContext = {
     db,
@@ -108,6 +118,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     minPasswordLength: options.minPasswordLength ?? 8,
     stockList: new StockList(db),
     routes: routeSchemas({ minPasswordLength: options.minPasswordLength ?? 8 }),
+    storage: new StorageState(options.dbPath === ':memory:' ? null : dirname(options.dbPath), now),
+    heldTokens: new HeldTokens(db),
   };
 
   const bodyLimit = options.bodyLimit ?? 64 * 1024;
@@ -172,9 +184,28 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     });
   }
 
+  // A request or line stored means there is room again; held tokens are written then (and
+  // writing them is itself the test while some are held).
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.method === 'GET' || request.method === 'HEAD' || reply.statusCode >= 400) return;
+    const held = ctx.heldTokens.size > 0;
+    if (!held && !(ctx.storage.full && STAFF_WRITES.test(request.url))) return;
+    try {
+      ctx.heldTokens.flush();
+      ctx.storage.written();
+    } catch (e) {
+      if (!isStorageFull(e)) throw e;
+    }
+  });
+
   app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ message: error.message, ...error.extra });
+    }
+    if (isStorageFull(error)) {
+      ctx.storage.refused();
+      reply.header('retry-after', String(STORAGE_FULL_RETRY_AFTER_S));
+      return reply.code(507).send({ message: STORAGE_FULL_MESSAGE });
     }
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send({ message: 'The request body is too large.' });
@@ -215,8 +246,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       api.get('/ping', routeOptions(ctx.routes['GET /ping']), (_request, reply) => reply.code(204).send());
       api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
       registerPublicAuthRoutes(api, ctx);
+      registerHealthRoute(api, ctx);
       await api.register(async (guarded) => {
         guarded.addHook('onRequest', authGuard(ctx));
+        limitWrites(guarded, limits.writesPerAccount, steadyNow);
         registerPasswordChange(guarded, ctx);
         registerSignOut(guarded, ctx);
         registerRequestRoutes(guarded, ctx);

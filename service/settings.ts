@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { defaultConnectionCap, fileDescriptorLimit } from './connection_cap';
 import type { DemoAccount } from './seed';
 import type { ThrottleRule } from './throttle';
+import type { WriteRate } from './write_rate';
 
 export interface Settings {
   port: number;
@@ -48,6 +49,10 @@ export interface Limits {
   resetMailsPerAddress: ThrottleRule;
   /** Reset mails asked for one recipient address. */
   resetMailsPerRecipient: ThrottleRule;
+  /** Requests created and lines added by one account (write_rate.ts). */
+  writesPerAccount: WriteRate;
+  /** The database file is not let grow past this (0: only the disk limits it); past it writes get 507. */
+  databaseMaxBytes: number;
 }
 
 const MINUTE = 60_000;
@@ -73,6 +78,9 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   registrationsPerAddress: { max: 20, windowMs: 60 * MINUTE, lockMs: 60 * MINUTE },
   resetMailsPerAddress: { max: 10, windowMs: 60 * MINUTE, lockMs: 60 * MINUTE },
   resetMailsPerRecipient: { max: 3, windowMs: 60 * MINUTE, lockMs: 60 * MINUTE },
+  // A burst of 60, then 2 a second: far above a person, far below a script.
+  writesPerAccount: { burst: 60, perSecond: 2 },
+  databaseMaxBytes: 0,
 };
 
 function whole(text: string | undefined, name: string, fallback: number, min: number, max: number): number {
@@ -130,6 +138,7 @@ export function readSettings(env: Env, argv: readonly string[]): Settings {
       hashSlots: whole(env.HASH_SLOTS, 'HASH_SLOTS', DEFAULT_LIMITS.hashSlots, 1, 1024),
       hashQueue: whole(env.HASH_QUEUE, 'HASH_QUEUE', DEFAULT_LIMITS.hashQueue, 0, 100_000),
       checkQueue: whole(env.CHECK_QUEUE, 'CHECK_QUEUE', DEFAULT_LIMITS.checkQueue, 0, 100_000),
+      databaseMaxBytes: whole(env.DB_MAX_MB, 'DB_MAX_MB', 0, 0, 1_000_000) * 1024 * 1024,
     },
   };
 }

@@ -3,6 +3,7 @@
 // locks live in the database, so a restart does not wipe them. Times are the service's steady
 // clock (clock.ts): a wall clock set back does not lengthen a lock.
 import type { Db } from './db';
+import { isStorageFull } from './storage';
 
 export interface ThrottleRule {
   /** Events allowed inside the window; the one that reaches this locks the key. */
@@ -14,6 +15,9 @@ export interface ThrottleRule {
 /** Ends an attempt let through by `enter`; calling it again does nothing. */
 export type Release = () => void;
 
+// Keys whose events are held in memory while the database is full, at most.
+const HELD_KEYS = 10_000;
+
 interface Turns {
   inFlight: number;
   waiting: (() => void)[];
@@ -21,6 +25,10 @@ interface Turns {
 
 export class Throttle {
   private readonly turns = new Map<string, Turns>();
+  // While the database has no room (a full disk), events and locks are kept here instead,
+  // so that failed sign-ins still count and lock.
+  private readonly heldEvents = new Map<string, number[]>();
+  private readonly heldLocks = new Map<string, number>();
   private readonly lockOf;
   private readonly countOf;
   private readonly addEvent;
@@ -54,42 +62,80 @@ export class Throttle {
     // Stored under a clock that was ahead of this run's (the wall clock was set back before
     // the restart): no lock runs longer than its own length from now, no event is younger than now.
     const t = now();
-    db.prepare('UPDATE throttle_lock SET until = ? WHERE scope = ? AND until > ?').run(t + rule.lockMs, scope, t + rule.lockMs);
-    db.prepare('UPDATE throttle_event SET at = ? WHERE scope = ? AND at > ?').run(t, scope, t);
+    this.unlessFull(() => {
+      db.prepare('UPDATE throttle_lock SET until = ? WHERE scope = ? AND until > ?').run(t + rule.lockMs, scope, t + rule.lockMs);
+      db.prepare('UPDATE throttle_event SET at = ? WHERE scope = ? AND at > ?').run(t, scope, t);
+    });
+  }
+
+  /** Runs a write; false when the database had no room for it. */
+  private unlessFull(write: () => void): boolean {
+    try {
+      write();
+      return true;
+    } catch (e) {
+      if (!isStorageFull(e)) throw e;
+      return false;
+    }
   }
 
   /** Milliseconds left on the key's lock, or 0. */
   lockedFor(key: string): number {
     const row = this.lockOf.get(this.scope, key) as { until: number } | undefined;
-    const left = row ? row.until - this.now() : 0;
+    const until = Math.max(row?.until ?? 0, this.heldLocks.get(key) ?? 0);
+    const left = until - this.now();
     return left > 0 ? Math.min(left, this.rule.lockMs) : 0;
   }
 
   private recent(key: string): number {
-    return (this.countOf.get(this.scope, key, this.now() - this.rule.windowMs) as { n: number }).n;
+    const since = this.now() - this.rule.windowMs;
+    const held = (this.heldEvents.get(key) ?? []).filter((at) => at > since).length;
+    return (this.countOf.get(this.scope, key, since) as { n: number }).n + held;
   }
 
   /** Counts one event; the one that reaches the limit locks the key. */
   record(key: string): void {
     const t = this.now();
-    this.db.transaction(() => {
-      // Only what has left the window and expired locks go: nothing else can clear a lock.
-      this.pruneEvents.run(this.scope, t - this.rule.windowMs);
-      this.pruneLocks.run(this.scope, t);
-      this.addEvent.run(this.scope, key, t);
-      if (this.recent(key) >= this.rule.max) this.lock(key, t);
-    })();
+    const stored = this.unlessFull(() =>
+      this.db.transaction(() => {
+        // Only what has left the window and expired locks go: nothing else can clear a lock.
+        this.pruneEvents.run(this.scope, t - this.rule.windowMs);
+        this.pruneLocks.run(this.scope, t);
+        this.addEvent.run(this.scope, key, t);
+        if (this.recent(key) >= this.rule.max) this.lock(key, t);
+      })(),
+    );
+    if (stored) return;
+    const since = t - this.rule.windowMs;
+    const held = (this.heldEvents.get(key) ?? []).filter((at) => at > since);
+    held.push(t);
+    this.heldEvents.delete(key);
+    this.heldEvents.set(key, held);
+    // Bounded like everything else kept in memory: the longest-quiet key goes first.
+    if (this.heldEvents.size > HELD_KEYS) this.heldEvents.delete(this.heldEvents.keys().next().value!);
+    if (this.recent(key) >= this.rule.max) this.lock(key, t);
   }
 
   private lock(key: string, t: number): void {
-    this.setLock.run(this.scope, key, t + this.rule.lockMs);
-    this.dropKey.run(this.scope, key);
+    const until = t + this.rule.lockMs;
+    this.heldEvents.delete(key);
+    const stored = this.unlessFull(() =>
+      this.db.transaction(() => {
+        this.setLock.run(this.scope, key, until);
+        this.dropKey.run(this.scope, key);
+      })(),
+    );
+    if (!stored) this.heldLocks.set(key, until);
   }
 
   /** Forgets the key's events and lock (a success). */
   clear(key: string): void {
-    this.dropKey.run(this.scope, key);
-    this.dropLock.run(this.scope, key);
+    this.heldEvents.delete(key);
+    this.heldLocks.delete(key);
+    this.unlessFull(() => {
+      this.dropKey.run(this.scope, key);
+      this.dropLock.run(this.scope, key);
+    });
   }
 
   /**

@@ -82,5 +82,11 @@ export const SignedIn = Type.Object({
 
 export const Registered = Type.Object({ success: Type.Literal(true), message: Type.String(), user: User });
 
+/** The health endpoint: whether the database has room for writes, and the disk's free bytes where known. */
+export const Health = Type.Object({
+  status: Type.Union([Type.Literal('ok'), Type.Literal('degraded')]),
+  storage: Type.Object({ state: Type.Union([Type.Literal('ok'), Type.Literal('full')]), free_bytes: Type.Union([Type.Integer({ minimum: 0 }), Type.Null()]) }),
+});
+
 /** A 304 has no body. */
 export const NotModified = Type.Null({ description: 'Not modified: the list is the one the client holds (no body).' });

@@ -5,6 +5,7 @@ import { Type, type TSchema } from 'typebox';
 import { checked, EMAIL_ADDRESS, FIELD, MESSAGE, NO_EDGE_SPACE, NOT_BLANK, SAFE_INTEGER, STATUS, trimmedAtMost, VISIBLE, WELL_FORMED } from './checks';
 import {
   FieldRefusal,
+  Health,
   HistoryLine,
   Message,
   NotModified,
@@ -54,7 +55,8 @@ function jsonObject<P extends Record<string, TSchema>>(properties: P, descriptio
 
 // Replies any route may give: an unreadable body or address, a body too large, of another
 // type or not UTF-8, a fault of the service.
-const ANY_ROUTE = { 400: Message, 413: Message, 415: Message, 422: Message, 500: Message };
+// A write refused for want of room (a full disk) is 507 on any route that stores something.
+const ANY_ROUTE = { 400: Message, 413: Message, 415: Message, 422: Message, 500: Message, 507: Message };
 const SIGNED_IN = [{ bearer: [] as string[] }];
 // The app sends its sign-in, registration and reset forms as form fields; JSON is read too.
 const FORM = ['application/x-www-form-urlencoded', 'application/json'];
@@ -92,6 +94,11 @@ export function routeSchemas(settings: ContractSettings = DEFAULT_CONTRACT) {
       tags: ['service'],
       summary: 'Whether the service answers (the app asks while it cannot reach it)',
       response: { ...ANY_ROUTE, 204: Type.Null({ description: 'The service answers (no body).' }) },
+    },
+    'GET /health': {
+      tags: ['service'],
+      summary: 'Whether the service runs and has room to store what staff send (no token needed)',
+      response: { ...ANY_ROUTE, 200: Health },
     },
     'POST /auth/login': {
       tags: ['auth'],
@@ -178,7 +185,7 @@ export function routeSchemas(settings: ContractSettings = DEFAULT_CONTRACT) {
       security: SIGNED_IN,
       refusal: 'fields',
       body: requestHeader(),
-      response: { ...ANY_ROUTE, 201: RequestRecord, 401: Message, 422: FieldRefusal },
+      response: { ...ANY_ROUTE, 201: RequestRecord, 401: Message, 422: FieldRefusal, 429: Outcome },
     },
     'PUT /bar_request/:id': {
       tags: ['requests'],
@@ -220,7 +227,7 @@ export function routeSchemas(settings: ContractSettings = DEFAULT_CONTRACT) {
         },
         'The request, the product and how many (other keys are ignored).',
       ),
-      response: { ...ANY_ROUTE, 200: Outcome, 401: Message, 404: Outcome, 409: Outcome, 422: OutcomeRefusal },
+      response: { ...ANY_ROUTE, 200: Outcome, 401: Message, 404: Outcome, 409: Outcome, 422: OutcomeRefusal, 429: Outcome },
     },
     'GET /history': {
       tags: ['history'],

@@ -8,6 +8,7 @@ import { orderedRefusal, Refusal, routeOptions } from '../contract/refusals';
 import type { ServiceContext } from '../context';
 import { HashPoolFull, type HashKind } from '../hash_pool';
 import { hashMemory, hashPassword, storedCost, verifyPassword } from '../passwords';
+import { isStorageFull } from '../storage';
 import { newToken, tokenHash } from '../tokens';
 import type { JsonObject } from '../../src/platform/io/json';
 import { HttpError, normalPhone } from '../wire';
@@ -94,6 +95,20 @@ export function registerPublicAuthRoutes(server: FastifyInstance, ctx: ServiceCo
     return true;
   });
 
+  // With no room in the database the token is held in memory (held_tokens.ts): sign-in keeps working.
+  function storeToken(staff: StaffRow, hash: string): boolean {
+    const wall = ctx.now();
+    try {
+      return issueToken(staff.id, staff.password_version, hash, wall);
+    } catch (e) {
+      if (!isStorageFull(e)) throw e;
+      ctx.storage.refused();
+      if ((versionOf.get(staff.id) as { password_version: number } | undefined)?.password_version !== staff.password_version) return false;
+      ctx.heldTokens.add(hash, staff.id, ctx.steadyNow(), wall + ctx.tokenTtlMs);
+      return true;
+    }
+  }
+
   app.post('/auth/login', { ...routeOptions(ctx.routes['POST /auth/login']), ...small(SIGN_IN_BODY_LIMIT) }, async (request, reply) => {
     const identifier = request.body.email.trim();
     const password = request.body.password;
@@ -125,7 +140,7 @@ export function registerPublicAuthRoutes(server: FastifyInstance, ctx: ServiceCo
       accountTurn();
     }
     const token = newToken();
-    if (!staff || !issueToken(staff.id, staff.password_version, tokenHash(token), ctx.now())) {
+    if (!staff || !storeToken(staff, tokenHash(token))) {
       throw new HttpError(401, 'These credentials do not match our records.');
     }
     return reply.code(200).send({
@@ -203,11 +218,17 @@ export function registerPasswordChange(server: FastifyInstance, ctx: ServiceCont
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const rowOf = ctx.db.prepare('SELECT password_hash, password_version FROM staff WHERE id = ?');
   const tokenAlive = ctx.db.prepare(`SELECT 1 FROM access_token WHERE token_hash = ? AND staff_id = ? AND ${LIVE_TOKEN}`);
+  const alive = (hash: string, staffId: number): boolean => {
+    if (ctx.heldTokens.isRevoked(hash)) return false;
+    const args = liveTokenArgs(ctx);
+    return tokenAlive.get(hash, staffId, ...args) !== undefined || ctx.heldTokens.find(hash, args) === staffId;
+  };
   const setHash = ctx.db.prepare('UPDATE staff SET password_hash = ?, password_version = password_version + 1 WHERE id = ? AND password_version = ?');
   const revokeOthers = ctx.db.prepare('DELETE FROM access_token WHERE staff_id = ? AND token_hash <> ?');
   const apply = ctx.db.transaction((staffId: number, version: number, hash: string, keep: string): boolean => {
     if (setHash.run(hash, staffId, version).changes !== 1) return false;
     revokeOthers.run(staffId, keep);
+    ctx.heldTokens.revokeOthers(staffId, keep);
     return true;
   });
 
@@ -225,7 +246,7 @@ export function registerPasswordChange(server: FastifyInstance, ctx: ServiceCont
     try {
       const current = currentTokenHash(request) ?? '';
       // An earlier change may have ended this session while this one waited for its turn.
-      if (!tokenAlive.get(current, request.staffId, ...liveTokenArgs(ctx))) {
+      if (!alive(current, request.staffId)) {
         reply.header('www-authenticate', 'Bearer');
         return await reply.code(401).send({ message: 'Unauthenticated. Please sign in again.' });
       }
@@ -251,7 +272,17 @@ export function registerSignOut(server: FastifyInstance, ctx: ServiceContext): v
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const revoke = ctx.db.prepare('DELETE FROM access_token WHERE token_hash = ? AND staff_id = ?');
   app.post('/auth/logout', routeOptions(ctx.routes['POST /auth/logout']), async (request, reply) => {
-    revoke.run(currentTokenHash(request) ?? '', request.staffId);
+    const hash = currentTokenHash(request) ?? '';
+    if (!ctx.heldTokens.revoke(hash)) {
+      try {
+        revoke.run(hash, request.staffId);
+      } catch (e) {
+        if (!isStorageFull(e)) throw e;
+        // Refused at once all the same; written once the database has room.
+        ctx.storage.refused();
+        ctx.heldTokens.revokeStored(hash);
+      }
+    }
     return reply.code(200).send({ success: true, message: 'Signed out.' });
   });
 }

@@ -8,6 +8,8 @@ import { acceptsGzip } from './compression';
 import { openDb } from './db';
 import { noneMatchHits } from './list_reply';
 import { buildServer } from './server';
+import { readProductRows, readProducts } from '../src/models/ProductModel';
+import { patchList } from '../src/providers/domain/service/row_changes';
 
 interface RawReply {
   status: number;
@@ -133,6 +135,67 @@ describe("the stock list's tag", () => {
     const again = await get('/bar_command', { 'if-none-match': tag });
     expect(again.status).toBe(200);
     expect(again.headers.etag).not.toBe(tag);
+  });
+});
+
+describe('changed rows only (A-IM: rows)', () => {
+  const rowsOf = (r: RawReply) => readProducts(decoded(r).toString('utf8')).records;
+  const addLine = async (svcNow: RunningService, t: string, quantity: number) => {
+    const made = obj((await svcNow.call('POST', '/bar_request', { token: t, json: { id: null, name: 'Rows', comment: null } })).json);
+    const line = { id: null, requestId: made.id, detailId: 9, price: null, servedBy: null, createdBy: null, quantity };
+    expect(obj((await svcNow.call('POST', '/bar_command', { token: t, json: line })).json).success).toBe(true);
+  };
+
+  test('a client holding an older list gets 226 with the changed rows, which patch it into the list as it is now', async () => {
+    svc = await startService();
+    token = await svc.signIn();
+    const first = await get('/bar_command', { 'accept-encoding': 'gzip' });
+    await addLine(svc, token, 2);
+    const asked = { 'accept-encoding': 'gzip', 'if-none-match': first.headers.etag!, 'a-im': 'vcdiff, rows' };
+    const changes = await get('/bar_command', asked);
+    expect(changes.status).toBe(226);
+    expect(changes.headers.im).toBe('rows');
+    expect(changes.headers['delta-base']).toBe(first.headers.etag!.replace('-gz"', '"'));
+    expect(changes.headers['cache-control']).toBe('no-store');
+    expect(changes.body.length).toBeLessThan(1024);
+    const now = await get('/bar_command', { 'accept-encoding': 'gzip' });
+    expect(changes.headers.etag).toBe(now.headers.etag!.replace('-gz"', '"'));
+    expect(patchList(rowsOf(first), decoded(changes).toString('utf8'), readProductRows)).toEqual(rowsOf(now));
+    // The new tag is current: asked again, nothing changed.
+    expect((await get('/bar_command', { ...asked, 'if-none-match': changes.headers.etag! })).status).toBe(304);
+    // Without A-IM, or naming another manipulation, the old tag gets the whole list.
+    for (const aIm of [undefined, 'vcdiff', 'rowsx']) {
+      const r = await get('/bar_command', { 'if-none-match': first.headers.etag!, ...(aIm ? { 'a-im': aIm } : {}) });
+      expect({ aIm, status: r.status }).toEqual({ aIm, status: 200 });
+    }
+    // The tariff does not change while the service runs: 304 or the list, never changes.
+    const tariff = await get('/tarif');
+    expect((await get('/tarif', { 'if-none-match': tariff.headers.etag!, 'a-im': 'rows' })).status).toBe(304);
+  });
+
+  test('a tag from before a restart over the same data gets the whole list', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kolmira-rows-'));
+    const dbPath = join(dir, 'db.sqlite');
+    try {
+      svc = await startService({ dbPath });
+      token = await svc.signIn();
+      const first = await get('/bar_command');
+      await addLine(svc, token, 1);
+      const before = await get('/bar_command', { 'if-none-match': first.headers.etag!, 'a-im': 'rows' });
+      expect(before.status).toBe(226);
+      await svc.close();
+      svc = await startService({ dbPath });
+      token = await svc.signIn();
+      await addLine(svc, token, 1);
+      for (const tag of [first.headers.etag!, before.headers.etag!]) {
+        const r = await get('/bar_command', { 'if-none-match': tag, 'a-im': 'rows' });
+        expect(r.status).toBe(200);
+        expect(r.headers.im).toBeUndefined();
+        expect(rowsOf(r)).toEqual(rowsOf(await get('/bar_command')));
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

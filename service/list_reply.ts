@@ -1,6 +1,8 @@
 // The stock list and the tariff are large and asked for on every keystroke of a search, so
 // they answer with a strong ETag (a matching If-None-Match gets 304 and no body) and keep a
-// gzip copy of their body for clients that accept it.
+// gzip copy of their body for clients that accept it. A client that holds an older version
+// and says it can patch it (RFC 3229: `A-IM: rows`) gets only the rows changed since
+// (226 IM Used), when the list still knows what they are.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { acceptsGzip, addVary, gzipAsync } from './compression';
@@ -11,7 +13,17 @@ export interface ListSource {
   version(): number;
   /** The entity tag of a version's body, without quotes; unique to this run of the service. */
   tag(version: number): string;
+  /** The rows changed since the version a tag (without quotes) names, or null: send the list. */
+  changesSince?(tag: string): RowChanges | null;
 }
+
+/** A change reply's JSON body: `{"base":n,"count":n,"ops":[[position,kind],...],"rows":[...]}`. */
+export interface RowChanges {
+  body: Buffer;
+}
+
+/** The instance manipulation a client names in A-IM to be sent changed rows. */
+export const ROWS_IM = 'rows';
 
 interface Zipped {
   version: number;
@@ -29,6 +41,25 @@ export function noneMatchHits(header: string | undefined, tags: readonly string[
     const tag = t.trim().replace(/^W\//, '');
     return tags.some((mine) => tag === `"${mine}"`);
   });
+}
+
+/** The tags an If-None-Match header names, without W/, quotes or the gzip copy's suffix. */
+function namedTags(header: string): string[] {
+  return header
+    .split(',')
+    .map((t) => /^\s*(?:W\/)?"([^"]*)"\s*$/.exec(t)?.[1])
+    .filter((t): t is string => t !== undefined)
+    .map((t) => (t.endsWith(GZIP_SUFFIX) ? t.slice(0, -GZIP_SUFFIX.length) : t));
+}
+
+/** Whether an A-IM header names the changed-rows manipulation. */
+function wantsRows(header: string | string[] | undefined): boolean {
+  if (header === undefined) return false;
+  return [header]
+    .flat()
+    .join(',')
+    .split(',')
+    .some((part) => part.split(';')[0]!.trim().toLowerCase() === ROWS_IM);
 }
 
 export class ListReply {
@@ -51,6 +82,15 @@ export class ListReply {
         .code(304)
         .header('etag', `"${tag}${gzip ? GZIP_SUFFIX : ''}"`)
         .send();
+    }
+    const held = request.headers['if-none-match'];
+    if (held !== undefined && this.source.changesSince && wantsRows(request.headers['a-im'])) {
+      for (const base of namedTags(held)) {
+        const changes = this.source.changesSince(base);
+        if (changes === null) continue;
+        // Compressed on the way out like any other API reply, when it is big enough.
+        return reply.code(226).header('etag', `"${tag}"`).header('im', ROWS_IM).header('delta-base', `"${base}"`).send(changes.body);
+      }
     }
     if (!gzip) {
       return reply.code(200).header('etag', `"${tag}"`).send(this.source.json());

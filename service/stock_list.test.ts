@@ -4,6 +4,8 @@ import { TEST_COST } from '../test/integration/harness';
 import { openDb } from './db';
 import { seed } from './seed';
 import { StockList, stockListText, type StockRow } from './stock_list';
+import { readProductRows, readProducts, type ProductModel } from '../src/models/ProductModel';
+import { patchList } from '../src/providers/domain/service/row_changes';
 
 function viaTree(rows: readonly StockRow[]): string {
   return encodeJson(
@@ -115,6 +117,125 @@ describe('StockList kept up to date row by row', () => {
     list.quantitiesChanged([added]);
     expect((JSON.parse(list.json().toString('utf8')) as unknown[]).length).toBe(first.length + 1);
     expect(list.json().toString('utf8')).toBe(stockListText(db.prepare(FULL).all() as StockRow[]));
+    db.close();
+  });
+});
+
+describe('StockList changes since a tag, patched into the list held at that tag', () => {
+  const setUp = (extraProducts: number) => {
+    const db = openDb(':memory:');
+    seed(db, { accounts: [], extraProducts, cost: TEST_COST, now: 0 });
+    const ids = db.prepare('SELECT id FROM stock ORDER BY id').pluck().all() as number[];
+    const set = db.prepare('UPDATE stock SET quantity_milli = ? WHERE id = ?');
+    const list = new StockList(db);
+    const write = (touched: number[], quantity: number) => {
+      for (const id of touched) set.run(quantity, id);
+      list.quantitiesChanged(touched);
+    };
+    const held = () => readProducts(list.json().toString('utf8')).records;
+    return { db, ids, list, write, held };
+  };
+  const patched = (list: StockList, tag: string, from: ProductModel[]) => {
+    const changes = list.changesSince(tag);
+    return changes === null ? null : patchList(from, changes.body.toString('utf8'), readProductRows);
+  };
+
+  test('from any earlier version, the patched list is the list read afresh', () => {
+    const { db, ids, list, write, held } = setUp(300);
+    const change = fc.record({
+      // Emptied rows leave the list and come back, first and last rows included.
+      picks: fc.array(fc.oneof(fc.constantFrom(0, 1, ids.length - 1), fc.nat({ max: ids.length - 1 })), { minLength: 1, maxLength: 6 }),
+      quantity: fc.oneof(
+        fc.constant(0),
+        fc.nat({ max: 99_999 }).map((n) => n * 500),
+      ),
+    });
+    let patches = 0;
+    fc.assert(
+      fc.property(fc.array(change, { minLength: 1, maxLength: 25 }), (changes) => {
+        const seen: [string, ProductModel[]][] = [[list.tag(list.version()), held()]];
+        for (const c of changes) {
+          write(
+            c.picks.map((i) => ids[i]!),
+            c.quantity,
+          );
+          seen.push([list.tag(list.version()), held()]);
+        }
+        const now = held();
+        for (const [tag, from] of seen.slice(0, -1)) {
+          const result = patched(list, tag, from);
+          expect(result).toEqual(now);
+          // Rows that did not change are the very records held.
+          const kept = new Set(from);
+          expect(result!.filter((r) => kept.has(r)).length).toBeGreaterThanOrEqual(now.length - changes.length * 6);
+          patches++;
+        }
+      }),
+      { seed: 20_270_103, numRuns: 60 },
+    );
+    expect(patches).toBeGreaterThan(60);
+    db.close();
+  });
+
+  test('the body names the rows changed and no others', () => {
+    const { db, ids, list, write } = setUp(300);
+    list.json();
+    const tag = list.tag(list.version());
+    write([ids[5]!], 7000);
+    write([ids[9]!], 0);
+    const body = JSON.parse(list.changesSince(tag)!.body.toString('utf8')) as { ops: unknown[]; rows: unknown[] };
+    expect(body.ops).toHaveLength(2);
+    expect(body.rows).toHaveLength(1);
+    expect(body.rows[0]).toMatchObject({ id: ids[5], quantity: 7 });
+    db.close();
+  });
+
+  test.each([
+    ['the current tag', (l: StockList) => l.tag(l.version())],
+    ['a later version', (l: StockList) => l.tag(l.version() + 1)],
+    ['another run of the service', () => 'sAAAAAAAA-0'],
+    ['a tag that is no version', (l: StockList) => `${l.tag(0)}x`],
+    ['a version with a leading zero', (l: StockList) => l.tag(0).replace(/-0$/, '-00')],
+  ])('%s gets no changes', (_, tagOf) => {
+    const { db, ids, list, write } = setUp(0);
+    list.json();
+    write([ids[0]!], 3000);
+    expect(list.changesSince(tagOf(list))).toBeNull();
+    db.close();
+  });
+
+  test('a tag older than the remembered changes, or from before the table was read again, gets none', () => {
+    const { db, ids, list, write, held } = setUp(300);
+    list.json();
+    const oldest = list.tag(list.version());
+    for (let i = 0; i < 9000; i++) write([ids[i % 40]!], 1000 + i);
+    expect(list.changesSince(oldest)).toBeNull();
+    const recent = list.tag(list.version() - 10);
+    expect(list.changesSince(recent)).not.toBeNull();
+
+    const before = [list.tag(list.version()), held()] as const;
+    const added = Number(
+      db
+        .prepare(
+          'INSERT INTO stock (product_id, location_id, quantity_milli) SELECT MIN(id), (SELECT MAX(id) FROM location), 4000 FROM product WHERE id NOT IN (SELECT product_id FROM stock WHERE location_id = (SELECT MAX(id) FROM location))',
+        )
+        .run().lastInsertRowid,
+    );
+    list.quantitiesChanged([added]);
+    expect(list.changesSince(before[0])).toBeNull();
+    const after = [list.tag(list.version()), held()] as const;
+    write([ids[3]!], 0);
+    expect(patched(list, after[0], after[1])).toEqual(held());
+    db.close();
+  });
+
+  test('more changed rows than a quarter of the list get the list instead', () => {
+    const { db, ids, list, write } = setUp(0);
+    list.json();
+    const tag = list.tag(list.version());
+    expect(ids.length).toBeGreaterThan(16);
+    write(ids, 2000);
+    expect(list.changesSince(tag)).toBeNull();
     db.close();
   });
 });

@@ -7,7 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from './db';
 import { decimalText } from '../src/platform/io/json';
-import type { ListSource } from './list_reply';
+import type { ListSource, RowChanges } from './list_reply';
 
 export interface StockRow {
   id: number;
@@ -33,6 +33,15 @@ export function stockListText(rows: readonly StockRow[]): string {
 }
 
 const BLOCK_ROWS = 64;
+// Changes remembered for replies of changed rows only: a tag older than these gets the list.
+const MAX_LOGGED = 8192;
+// Past this share of the list, the whole list costs about as much as its changes.
+const MAX_CHANGED_SHARE = 0.25;
+
+/** What a change reply tells the client to do at a position of the list it holds. */
+export const ROW_DROPPED = 0;
+export const ROW_REPLACED = 1;
+export const ROW_INSERTED = 2;
 const OPEN = Buffer.from('[');
 const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']');
@@ -48,6 +57,13 @@ export class StockList implements ListSource {
   private blocks: (Buffer | null)[] = [];
   private body: Buffer | null = null;
   private changes = 0;
+  private shownCount = 0;
+  // The change log, in version order: at each logged version, a row and whether it was in
+  // the list just before. Versions from `logFrom` on are all in it.
+  private loggedVersion: number[] = [];
+  private loggedRow: number[] = [];
+  private loggedWasShown: boolean[] = [];
+  private logFrom = 0;
   // Tags of an earlier run of the service never name this run's lists.
   private readonly epoch = randomBytes(6).toString('base64url');
   private readonly all;
@@ -88,6 +104,52 @@ export class StockList implements ListSource {
   }
 
   /**
+   * The rows that changed since the version a tag names, as positions in that version's list,
+   * or null when that is not known (another run's tag, one older than the log) or not worth it.
+   */
+  changesSince(tag: string): RowChanges | null {
+    const prefix = `s${this.epoch}-`;
+    if (!tag.startsWith(prefix)) return null;
+    const digits = tag.slice(prefix.length);
+    if (!/^(0|[1-9][0-9]{0,15})$/.test(digits)) return null;
+    const base = Number(digits);
+    if (!this.loaded) this.load();
+    if (base < this.logFrom || base >= this.changes) return null;
+    // The first logged change of each row after the base says whether the base list held it.
+    let from = this.loggedVersion.length;
+    for (let lo = 0, hi = this.loggedVersion.length; lo < hi;) {
+      const mid = (lo + hi) >>> 1;
+      if (this.loggedVersion[mid]! > base) hi = from = mid;
+      else lo = mid + 1;
+    }
+    const inBase = new Map<number, boolean>();
+    for (let i = from; i < this.loggedRow.length; i++) {
+      const at = this.loggedRow[i]!;
+      if (!inBase.has(at)) inBase.set(at, this.loggedWasShown[i]!);
+    }
+    if (inBase.size > Math.max(16, this.rows.length * MAX_CHANGED_SHARE)) return null;
+    const changed = [...inBase.keys()].sort((a, b) => a - b);
+    const ops: string[] = [];
+    const texts: string[] = [];
+    // The position of a changed row in the base list: the rows before it that the base held.
+    let position = 0;
+    let next = 0;
+    for (const at of changed) {
+      for (; next < at; next++) if (inBase.get(next) ?? this.texts[next] !== '') position++;
+      const was = inBase.get(at)!;
+      const now = this.texts[at]!;
+      if (was && now !== '') ops.push(`[${position},${ROW_REPLACED}]`);
+      else if (was) ops.push(`[${position},${ROW_DROPPED}]`);
+      else if (now !== '') ops.push(`[${position},${ROW_INSERTED}]`);
+      if (now !== '') texts.push(now);
+    }
+    let baseCount = this.shownCount;
+    for (const at of changed) baseCount += Number(inBase.get(at)!) - Number(this.texts[at] !== '');
+    const body = `{"base":${baseCount},"count":${this.shownCount},"ops":[${ops.join(',')}],"rows":[${texts.join(',')}]}`;
+    return { body: Buffer.from(body, 'utf8') };
+  }
+
+  /**
    * Stock rows whose quantity changed; call it inside the transaction that changed them, so
    * that no reader can come between the change and the list.
    */
@@ -99,15 +161,32 @@ export class StockList implements ListSource {
       const at = this.position.get(id);
       const quantity = this.quantityOf.get(id) as number | undefined;
       if (at === undefined || quantity === undefined) {
-        // A row the list does not know: read everything again.
+        // A row the list does not know: read everything again (positions may move, so the
+        // change log starts afresh too).
         this.loaded = false;
         return;
       }
       const row = this.rows[at]!;
+      const wasShown = this.texts[at] !== '';
       row.quantity_milli = quantity;
       this.texts[at] = quantity > 0 ? rowText(row) : '';
+      this.shownCount += Number(quantity > 0) - Number(wasShown);
       this.blocks[Math.floor(at / BLOCK_ROWS)] = null;
+      this.loggedVersion.push(this.changes);
+      this.loggedRow.push(at);
+      this.loggedWasShown.push(wasShown);
     }
+    if (this.loggedRow.length > MAX_LOGGED) this.trimLog();
+  }
+
+  // Drops the oldest half of the log, whole versions at a time.
+  private trimLog(): void {
+    let cut = this.loggedRow.length >>> 1;
+    while (cut < this.loggedRow.length && this.loggedVersion[cut] === this.loggedVersion[cut - 1]) cut++;
+    this.logFrom = cut < this.loggedVersion.length ? this.loggedVersion[cut]! - 1 : this.changes;
+    this.loggedVersion = this.loggedVersion.slice(cut);
+    this.loggedRow = this.loggedRow.slice(cut);
+    this.loggedWasShown = this.loggedWasShown.slice(cut);
   }
 
   private load(): void {
@@ -115,6 +194,11 @@ export class StockList implements ListSource {
     this.texts = this.rows.map((r) => (r.quantity_milli > 0 ? rowText(r) : ''));
     this.position = new Map(this.rows.map((r, i) => [r.id, i]));
     this.blocks = new Array<Buffer | null>(Math.ceil(this.rows.length / BLOCK_ROWS)).fill(null);
+    this.shownCount = this.texts.filter((t) => t !== '').length;
+    this.loggedVersion = [];
+    this.loggedRow = [];
+    this.loggedWasShown = [];
+    this.logFrom = this.changes;
     this.loaded = true;
   }
 

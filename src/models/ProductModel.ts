@@ -67,5 +67,10 @@ export function productsFromJson(text: string): ProductModel[] {
 
 /** As productsFromJson, saying also whether the whole list was read. */
 export function readProducts(text: string): fields.ListRead<ProductModel> {
-  return readListUntilFailure(decodeJson(text), 'The stock', 'Product', ProductModel.fromJson, quickProduct);
+  return readProductRows(decodeJson(text));
+}
+
+/** As readProducts, from the decoded list. */
+export function readProductRows(decoded: JsonValue): fields.ListRead<ProductModel> {
+  return readListUntilFailure(decoded, 'The stock', 'Product', ProductModel.fromJson, quickProduct);
 }

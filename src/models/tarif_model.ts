@@ -39,5 +39,10 @@ export function tarifFromJson(text: string): TarifModel[] {
 
 /** As tarifFromJson, saying also whether the whole list was read. */
 export function readTarif(text: string): fields.ListRead<TarifModel> {
-  return readListUntilFailure(decodeJson(text), 'The tariff', 'Tariff entry', TarifModel.fromJson, quickTarif);
+  return readTarifRows(decodeJson(text));
+}
+
+/** As readTarif, from the decoded list. */
+export function readTarifRows(decoded: JsonValue): fields.ListRead<TarifModel> {
+  return readListUntilFailure(decoded, 'The tariff', 'Tariff entry', TarifModel.fromJson, quickTarif);
 }

@@ -1,5 +1,8 @@
 // The app's own service calls and its sign-in, against the real demo service.
-import { setTransport, type WireRequest } from '../../src/platform/io/http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTransport, type Transport, type WireRequest } from '../../src/platform/io/http';
 import { fetchTransport } from '../../src/platform/io/fetch_transport';
 import { setStore } from '../../src/platform/io/store';
 import { MemoryStore } from '../fakes/store';
@@ -8,6 +11,7 @@ import { AuthProvider, Status } from '../../src/providers/auth';
 import * as requestApi from '../../src/providers/domain/service/request_api';
 import * as historyApi from '../../src/providers/domain/service/history_api';
 import { RequestModel } from '../../src/models/RequestModel';
+import { productsFromJson } from '../../src/models/ProductModel';
 import { ProfileModel } from '../../src/models/ProfileModel';
 import { ALINE, ERIC, startService, type RunningService } from './harness';
 
@@ -223,11 +227,11 @@ describe('the big lists with entity tags against the service', () => {
   }
 
   /** The real transport, noting what each list call sent and got. */
-  function recorded(path: string): Exchange[] {
+  function recorded(path: string, transport: Transport = fetchTransport): Exchange[] {
     const seen: Exchange[] = [];
     const header = (r: WireRequest, name: string): string | null => r.headers.find(([n]) => n === name)?.[1] ?? null;
     setTransport(async (request, signal) => {
-      const reply = await fetchTransport(request, signal);
+      const reply = await transport(request, signal);
       if (request.method === 'GET' && request.url.endsWith(path)) {
         seen.push({
           noneMatch: header(request, 'if-none-match'),
@@ -260,11 +264,41 @@ describe('the big lists with entity tags against the service', () => {
     const water = first.find((p) => p.name === 'Water Inyange 50cl')!;
     expect(await requestApi.requestItem(new RequestModel({ requestId: target.id, detailId: water.id, quantity: 3 }), token)).toMatchObject({ success: true });
     const after = await requestApi.getProductInStock(token);
-    expect(seen[2]).toMatchObject({ noneMatch: tag, status: 200 });
+    // Only the changed row comes back, and the patched list is the list read afresh.
+    expect(seen[2]).toMatchObject({ noneMatch: tag, status: 226 });
+    expect(seen[2]!.bytes).toBeLessThan(1024);
     expect(seen[2]!.etag).not.toBe(tag);
     expect(after.find((p) => p.id === water.id && p.location === water.location)?.quantity).toBe(water.quantity - 3);
+    expect(after).toEqual(productsFromJson((await svc.call('GET', '/bar_command', { token })).text));
     await requestApi.getProductInStock(token);
     expect(seen[3]).toMatchObject({ noneMatch: seen[2]!.etag, status: 304 });
+  });
+
+  test('the stock list held from before a restart of the service behind the same address is read whole', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kolmira-restart-'));
+    const dbPath = join(dir, 'db.sqlite');
+    let behind = await startService({ dbPath });
+    try {
+      // The app's address stays; the service behind it restarts over the same data.
+      const seen = recorded('/bar_command', (request, signal) => fetchTransport({ ...request, url: request.url.replace(svc.base, behind.base) }, signal));
+      const auth = new AuthProvider();
+      expect(await auth.login(ALINE.phone, ALINE.password)).toBe(true);
+      const token = (await AuthProvider.getToken())!;
+      const first = await requestApi.getProductInStock(token);
+      await behind.close();
+      behind = await startService({ dbPath });
+      await requestApi.createPost({ id: null, name: 'After restart', totalAmount: null }, token);
+      const target = (await requestApi.getRequest(token)).find((p) => p.name === 'After restart')!;
+      const water = first.find((p) => p.name === 'Water Inyange 50cl')!;
+      expect(await requestApi.requestItem(new RequestModel({ requestId: target.id, detailId: water.id, quantity: 1 }), token)).toMatchObject({ success: true });
+      const after = await requestApi.getProductInStock(token);
+      expect(seen.map((e) => e.status)).toEqual([200, 200]);
+      expect(seen[1]!.noneMatch).toBe(seen[0]!.etag);
+      expect(after).toEqual(productsFromJson((await behind.call('GET', '/bar_command', { token })).text));
+    } finally {
+      await behind.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test('the tariff: a 304 on the second call; another user starts without a tag, and sign-out drops the held list', async () => {

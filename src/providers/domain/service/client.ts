@@ -5,12 +5,14 @@
 import { apiBaseUrl } from '../../../platform/io/config';
 import { abortError, httpDelete, httpGet, httpPostText, httpPutText, type HeaderList, type HttpResponse } from '../../../platform/io/http';
 import type { ListRead } from '../../../models/json_fields';
+import { decodeJson, type JsonValue } from '../../../platform/io/json';
 import { listSlot } from './list_cache';
+import { patchList, ROWS_IM } from './row_changes';
 import { postFromJson, postToJson, type Post } from '../request_model';
 import { postFromJson as historyFromJson, type Post as HistoryPost } from '../../../models/history_model';
 import { detailsFromJson, type Details } from '../../../models/detail_model';
-import { readTarif, type TarifModel } from '../../../models/tarif_model';
-import { readProducts, type ProductModel } from '../../../models/ProductModel';
+import { readTarifRows, type TarifModel } from '../../../models/tarif_model';
+import { readProductRows, type ProductModel } from '../../../models/ProductModel';
 import { requestToJson as lineToJson, type RequestModel } from '../../../models/RequestModel';
 import { commandReplyFromJson, passwordReplyFromJson, type ResponseModel } from '../../../models/ResponseModel';
 import { profileFromJson, requestToJson as passwordFormToJson, type ProfileModel } from '../../../models/ProfileModel';
@@ -64,20 +66,31 @@ export class ServiceClient {
   }
 
   /**
-   * A big list, asked for with the tag of the one held for this address and token; a 304
-   * hands back a copy of that one, read nothing. Only a whole list from a 200 with a tag is
-   * kept: a list cut short by a failure is not, so its tag is never sent back, and the next
-   * call downloads and reads it again (printing its failure again).
+   * A big list, asked for with the tag of the one held for this address and token: a 304
+   * hands back a copy of that one, read nothing; a 226 carries only the rows changed since,
+   * which patch a copy of it. Only a whole list is kept: one cut short by a failure is not,
+   * so its tag is never sent back, and the next call downloads and reads it again (printing
+   * its failure again). Changes that do not fit the held list are dropped with it, and the
+   * whole list is asked for at once.
    */
-  async #getList<T>(path: string, read: (body: string) => ListRead<T>, signal?: AbortSignal): Promise<T[]> {
+  async #getList<T>(path: string, readRows: (decoded: JsonValue) => ListRead<T>, signal?: AbortSignal, tagged = true): Promise<T[]> {
     const headers = this.#single();
     const url = address(path);
     const slot = listSlot<T>(url, this.#token ?? '');
-    const { held } = slot;
-    const reply = await httpGet(url, held ? [...headers, ['if-none-match', held.tag]] : headers, signal);
+    const held = tagged ? slot.held : null;
+    const reply = await httpGet(url, held ? [...headers, ['if-none-match', held.tag], ['a-im', ROWS_IM]] : headers, signal);
     if (signal?.aborted) throw abortError();
     if (held && reply.status === 304) return held.copy();
-    const { records, whole } = read(reply.body);
+    if (held && reply.status === 226) {
+      const patched = patchList(held.copy(), reply.body, readRows);
+      if (patched === null || reply.etag === undefined) {
+        slot.forget();
+        return this.#getList(path, readRows, signal, false);
+      }
+      slot.keep(reply.etag, patched);
+      return patched;
+    }
+    const { records, whole } = readRows(decodeJson(reply.body));
     if (whole && reply.status === 200 && reply.etag !== undefined) slot.keep(reply.etag, records);
     else slot.forget();
     return records;
@@ -126,7 +139,7 @@ export class ServiceClient {
 
   /** Products in stock; a reply that stops making sense part-way keeps the products before it. */
   getProductInStock(signal?: AbortSignal): Promise<ProductModel[]> {
-    return this.#getList('/bar_command', readProducts, signal);
+    return this.#getList('/bar_command', readProductRows, signal);
   }
 
   async requestItem(model: RequestModel, signal?: AbortSignal): Promise<ResponseModel> {
@@ -172,6 +185,6 @@ export class ServiceClient {
 
   /** The price list; a reply that stops making sense part-way keeps the entries before it. */
   getProductTarif(signal?: AbortSignal): Promise<TarifModel[]> {
-    return this.#getList('/tarif', readTarif, signal);
+    return this.#getList('/tarif', readTarifRows, signal);
   }
 }

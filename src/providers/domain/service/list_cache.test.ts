@@ -51,7 +51,7 @@ const cases: ListCase[] = [
   },
 ];
 
-function tagged(body: unknown[], etag: string, status = 200): Reply {
+function tagged(body: unknown, etag: string, status = 200): Reply {
   return { ...json(body, status), etag };
 }
 
@@ -77,11 +77,39 @@ describe.each(cases)('$label with entity tags', ({ path, call, whole, broken, ch
       [
         ['authorization', `Bearer ${TOKEN}`],
         ['if-none-match', '"v1-gz"'],
+        ['a-im', 'rows'],
       ],
     ]);
     expect(first).toHaveLength(3);
     expect(second).toEqual(first);
     expect(debug.lines).toEqual([]);
+  });
+
+  test('a 226 patches the held list with the changed rows; the rows that did not change are the held ones', async () => {
+    const changes = { base: 3, count: 3, ops: [[1, 1]], rows: [changed[1]] };
+    const http = new FakeHttp().on('GET', path, tagged(whole, '"v1"'), tagged(changes, '"v2"', 226), NOT_MODIFIED);
+    const first = await call(TOKEN);
+    const patched = await call(TOKEN);
+    const fresh = await call(TOKEN);
+    new FakeHttp().on('GET', path, json(changed));
+    expect(patched).toEqual(await call(OTHER));
+    expect(fresh).toEqual(patched);
+    expect([patched[0], patched[2]]).toEqual([first[0], first[2]]);
+    expect(patched[0]).toBe(first[0]);
+    expect(noneMatch(http, path)).toEqual([null, '"v1"', '"v2"']);
+    expect(debug.lines).toEqual([]);
+  });
+
+  test('a 226 that does not fit the held list drops it, and the same call reads the whole list', async () => {
+    const misfit = { base: 4, count: 4, ops: [[1, 1]], rows: [changed[1]] };
+    const http = new FakeHttp().on('GET', path, tagged(whole, '"v1"'), tagged(misfit, '"v2"', 226), tagged(changed, '"v3"'), NOT_MODIFIED);
+    await call(TOKEN);
+    const result = await call(TOKEN);
+    await call(TOKEN);
+    new FakeHttp().on('GET', path, json(changed));
+    expect(result).toEqual(await call(OTHER));
+    expect(noneMatch(http, path)).toEqual([null, '"v1"', null, '"v3"']);
+    expect(debug.lines).toEqual(["The list's changes were not applied: it starts from 4 rows, 3 are held."]);
   });
 
   test('each call owns its list: changing one leaves the next 304 whole', async () => {

@@ -186,7 +186,7 @@ async function signIn(page: Page, stack: Stack): Promise<void> {
   await page.getByRole('tab', { name: 'Request' }).waitFor();
 }
 
-async function stockNames(stack: Stack, page: Page): Promise<{ names: string[]; replyBytes: number }> {
+async function stockNames(stack: Stack, page: Page): Promise<{ names: string[]; productIds: number[]; replyBytes: number }> {
   const token = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('No sign-in reply seen.')), 30_000);
     page.on('response', (response) => {
@@ -200,8 +200,55 @@ async function stockNames(stack: Stack, page: Page): Promise<{ names: string[]; 
   });
   const reply = await fetch(`${stack.origin}/api/v1/bar_command`, { headers: { authorization: `Bearer ${token}` } });
   const text = await reply.text();
-  const body = JSON.parse(text) as { detail: { name: string } }[];
-  return { names: body.map((entry) => entry.detail.name), replyBytes: Buffer.byteLength(text) };
+  const body = JSON.parse(text) as { detail_id: number; detail: { name: string } }[];
+  return { names: body.map((entry) => entry.detail.name), productIds: body.map((entry) => entry.detail_id), replyBytes: Buffer.byteLength(text) };
+}
+
+interface Colleague {
+  /** Stops the writes; how many lines the service acknowledged. */
+  stop(): Promise<number>;
+}
+
+/**
+ * The other demo account adding one line to a request of its own every `everyMs`, each a
+ * product further down the list, so the stock list changes under the keystrokes.
+ */
+async function colleagueWriting(stack: Stack, productIds: readonly number[], everyMs: number): Promise<Colleague> {
+  const account = stack.accounts[1];
+  if (account === undefined) throw new Error('The service has no second demo account.');
+  const api = `${stack.origin}/api/v1`;
+  const login = await fetch(`${api}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ email: account.phone, password: account.password }).toString(),
+  });
+  const token = ((await login.json()) as { access_token: string }).access_token;
+  const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+  const name = `Colleague ${Date.now()}`;
+  await fetch(`${api}/bar_request`, { method: 'POST', headers, body: JSON.stringify({ id: null, name, comment: null }) });
+  const mine = ((await (await fetch(`${api}/bar_request`, { headers })).json()) as { id: number; name: string }[]).find((r) => r.name === name);
+  if (mine === undefined) throw new Error('The colleague could not make a request.');
+  let next = 0;
+  let written = 0;
+  const pending = new Set<Promise<void>>();
+  const timer = setInterval(() => {
+    const detailId = productIds[(next++ * 37) % productIds.length]!;
+    const line = { id: null, requestId: mine.id, detailId, price: null, servedBy: null, createdBy: null, quantity: 1 };
+    const sent = fetch(`${api}/bar_command`, { method: 'POST', headers, body: JSON.stringify(line) })
+      .then(async (r) => {
+        if (((await r.json()) as { success?: boolean }).success === true) written++;
+      })
+      .catch(() => undefined)
+      .finally(() => pending.delete(sent));
+    pending.add(sent);
+  }, everyMs);
+  return {
+    async stop() {
+      clearInterval(timer);
+      await Promise.all(pending);
+      return written;
+    },
+  };
 }
 
 const firstMatch = (names: readonly string[], text: string): string | null =>
@@ -257,15 +304,17 @@ const WATCH_STOCK_CALLS = `
   window.fetch = function (input, init) {
     const url = typeof input === 'string' ? input : input.url;
     const method = (init && init.method) || 'GET';
-    const call = url.endsWith('/api/v1/bar_command') && method === 'GET' ? { start: performance.now(), read: null, drawn: null } : null;
+    const call = url.endsWith('/api/v1/bar_command') && method === 'GET' ? { start: performance.now(), read: null, drawn: null, status: 0, chars: 0 } : null;
     if (call) window.__stockCalls.push(call);
     const answer = fetchBefore.apply(this, arguments);
     if (!call) return answer;
     return answer.then((response) => {
+      call.status = response.status;
       for (const how of ['arrayBuffer', 'text', 'json', 'blob']) {
         const read = response[how].bind(response);
         response[how] = () => read().then((body) => {
           call.read = performance.now();
+          call.chars = typeof body === 'string' ? body.length : body && body.byteLength !== undefined ? body.byteLength : body && body.size !== undefined ? body.size : 0;
           setTimeout(() => setTimeout(() => requestAnimationFrame(() => { call.drawn = performance.now(); })));
           return body;
         });
@@ -302,6 +351,9 @@ interface StockCall {
   start: number;
   read: number | null;
   drawn: number | null;
+  status: number;
+  /** The length of the body the app read. */
+  chars: number;
 }
 
 /** Waits until the first stock call started after `keyAt` has been drawn. */
@@ -369,12 +421,20 @@ function typedRows(label: string, t: Typed, count: number): BenchRow[] {
     row(`picker, ${label}: keystroke -> filtered list painted, median`, median(t.painted), 'ms', seen),
     row(`picker, ${label}: keystroke -> filtered list painted, p95`, percentile(t.painted, 95), 'ms', 'target <= 50 ms'),
     row(`picker, ${label}: keystroke -> refetched list drawn, median`, median(t.refetched), 'ms', shown),
-    row(`picker, ${label}: keystroke -> refetched list drawn, p95`, percentile(t.refetched, 95), 'ms', 'list unchanged; target <= 60 ms'),
+    row(
+      `picker, ${label}: keystroke -> refetched list drawn, p95`,
+      percentile(t.refetched, 95),
+      'ms',
+      label.includes('colleague') ? 'the list changing under the keys' : 'list unchanged; target <= 60 ms',
+    ),
   ];
 }
 
-/** The same 8 keystrokes at 150 ms on an emulated 20 Mbps / 100 ms link. */
-async function slowLink(page: Page, context: BrowserContext, search: Locator): Promise<BenchRow[]> {
+/**
+ * The same 8 keystrokes at 150 ms on an emulated 20 Mbps / 100 ms link, with the list
+ * unchanged throughout (every answer a 304), or with a colleague adding a line every 100 ms.
+ */
+async function slowLink(page: Page, context: BrowserContext, search: Locator, colleague: (() => Promise<Colleague>) | null): Promise<BenchRow[]> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   let bytes = 0;
@@ -387,8 +447,11 @@ async function slowLink(page: Page, context: BrowserContext, search: Locator): P
     downloadThroughput: (20 * 1024 * 1024) / 8,
     uploadThroughput: (20 * 1024 * 1024) / 8,
   });
+  const writer = colleague === null ? null : await colleague();
   try {
     const text = 'item 004';
+    // A first write before the first key, so that no keystroke finds the list unchanged.
+    if (writer !== null) await page.waitForTimeout(250);
     const callsBefore = (await page.evaluate('window.__stockCalls.length')) as number;
     bytes = 0;
     await search.click();
@@ -402,15 +465,25 @@ async function slowLink(page: Page, context: BrowserContext, search: Locator): P
     }
     const lastKey = (await page.evaluate('window.__keys.at(-1)')) as number;
     await answerDrawn(page, lastKey);
+    const wrote = writer === null ? 0 : await writer.stop();
     // Whatever else was still on its way.
     await page.waitForTimeout(500);
     const calls = ((await page.evaluate('window.__stockCalls')) as StockCall[]).slice(callsBefore);
-    const decoded = calls.filter((c) => c.read !== null).length;
+    const read = calls.filter((c) => c.read !== null);
     const last = calls.find((c) => c.start >= lastKey)!;
+    const statuses = [...new Set(calls.map((c) => c.status))].sort().map((st) => `${calls.filter((c) => c.status === st).length} x ${st}`);
+    const label = writer === null ? 'picker, 8 keystrokes on 20 Mbps / 100 ms' : 'picker, 8 keystrokes on 20 Mbps / 100 ms, a colleague writing';
+    const how = writer === null ? 'the list unchanged (304s)' : `a colleague adding a line every 100 ms, ${wrote} lines written`;
     return [
-      row('picker, 8 keystrokes on 20 Mbps / 100 ms: bytes downloaded', bytes / (1024 * 1024), 'MB', `"${text}" at one key per 150 ms; target <= 0.5 MB`),
-      row('picker, 8 keystrokes on 20 Mbps / 100 ms: replies decoded', decoded, 'replies', `${calls.length} calls made`),
-      row('picker, 8 keystrokes on 20 Mbps / 100 ms: first key -> last answer shown', (last.drawn ?? 0) - firstKey, 'ms', 'target <= 1500 ms'),
+      row(
+        `${label}: bytes downloaded`,
+        bytes / (1024 * 1024),
+        'MB',
+        `"${text}" at one key per 150 ms; ${how}; target <= 0.5 MB (0.02 MB with a colleague writing)`,
+      ),
+      row(`${label}: replies decoded`, read.length, 'replies', `${calls.length} calls made: ${statuses.join(', ')}`),
+      row(`${label}: reply text decoded`, read.reduce((sum, c) => sum + c.chars, 0) / 1024, 'KB', 'the bodies the app read, all calls together'),
+      row(`${label}: first key -> last answer shown`, (last.drawn ?? 0) - firstKey, 'ms', 'target <= 1500 ms'),
     ];
   } finally {
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
@@ -424,7 +497,8 @@ async function picker(stack: Stack): Promise<BenchRow[]> {
     await page.addInitScript({ content: WATCH_STOCK_CALLS });
     const names = stockNames(stack, page);
     await signIn(page, stack);
-    const { names: stock, replyBytes } = await names;
+    const { names: stock, productIds, replyBytes } = await names;
+    const colleague = () => colleagueWriting(stack, productIds, 100);
     const requestRow = page.getByLabel('Table 4', { exact: true });
     await requestRow.waitFor();
     await page.evaluate(`
@@ -449,18 +523,27 @@ async function picker(stack: Stack): Promise<BenchRow[]> {
     await page.evaluate(rememberNames(stock));
     const plan = keystrokePlan(stock, 40);
     const typed: BenchRow[] = [];
-    for (const [label, gap] of [
-      ['one key at a time', null],
-      ['one key per 150 ms', 150],
+    for (const [label, gap, writing] of [
+      ['one key at a time', null, false],
+      ['one key per 150 ms', 150, false],
+      ['one key per 150 ms, a colleague writing', 150, true],
     ] as const) {
       await search.click();
-      typed.push(...typedRows(label, await typePlan(page, plan, gap), plan.length));
+      const writer = writing ? await colleague() : null;
+      try {
+        typed.push(...typedRows(label, await typePlan(page, plan, gap), plan.length));
+      } finally {
+        await writer?.stop();
+      }
       await search.fill('');
       await page.waitForTimeout(1500);
     }
-    const slow = await slowLink(page, context, search);
-    await search.fill('');
-    await page.waitForTimeout(1500);
+    const slow: BenchRow[] = [];
+    for (const writing of [false, true]) {
+      slow.push(...(await slowLink(page, context, search, writing ? colleague : null)));
+      await search.fill('');
+      await page.waitForTimeout(1500);
+    }
 
     // Scroll the full list to its end, then weigh the heap.
     const last = `${stock.at(-1) ?? ''}, LCT:`;
@@ -610,6 +693,12 @@ async function section(name: string, measure: () => Promise<BenchRow[]> | BenchR
   }
 }
 
+// BENCH_WEB=picker,lighthouse runs only the sections whose names hold one of the words.
+function wanted(section: string): boolean {
+  const only = process.env.BENCH_WEB?.split(',').filter((w: string) => w !== '');
+  return only === undefined || only.length === 0 || only.some((w: string) => section.toLowerCase().includes(w.toLowerCase()));
+}
+
 export async function run(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   const stack = await startStack({
@@ -620,11 +709,15 @@ export async function run(): Promise<BenchRow[]> {
     },
   });
   try {
-    rows.push(...(await section('JS size', jsWeight)));
-    rows.push(...(await section('sign-in load', () => loads(stack, 'sign-in screen (ready: the phone field takes typed text)', '/', SIGN_IN_READY, true))));
-    rows.push(...(await section('empty page load', () => loads(stack, 'empty page', EMPTY_PATH, EMPTY_READY))));
-    rows.push(...(await section('picker', () => picker(stack))));
-    rows.push(...(await section('lighthouse', () => lighthouseRuns(`${stack.origin}/`))));
+    for (const [name, measure] of [
+      ['JS size', jsWeight],
+      ['sign-in load', () => loads(stack, 'sign-in screen (ready: the phone field takes typed text)', '/', SIGN_IN_READY, true)],
+      ['empty page load', () => loads(stack, 'empty page', EMPTY_PATH, EMPTY_READY)],
+      ['picker', () => picker(stack)],
+      ['lighthouse', () => lighthouseRuns(`${stack.origin}/`)],
+    ] as const) {
+      if (wanted(name)) rows.push(...(await section(name, measure)));
+    }
   } finally {
     await stack.stop();
   }

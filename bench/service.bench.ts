@@ -5,6 +5,7 @@
 import autocannon, { type AutocannonResult } from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BenchRow } from './run';
@@ -38,6 +39,20 @@ async function stop(child: ChildProcess): Promise<void> {
   const exited = new Promise((r) => child.once('exit', r));
   child.kill('SIGTERM');
   await exited;
+}
+
+/** A reply's body as it came over the wire, still compressed. */
+function rawBody(url: string, headers: Record<string, string>): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve(Buffer.concat(chunks)));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
 }
 
 const failed = (r: AutocannonResult): number => r.errors + r.timeouts + r.non2xx;
@@ -82,7 +97,10 @@ export async function run(): Promise<BenchRow[]> {
 
     const bodyFile = join(dir, 'stock.json');
     writeFileSync(bodyFile, listBody);
-    const bare = await startHost(join(__dirname, 'bare_host.ts'), [bodyFile]);
+    // The very gzip bytes the service sends, so that both serve the same.
+    const gzipFile = join(dir, 'stock.json.gz');
+    writeFileSync(gzipFile, await rawBody(`${base}/bar_command`, gzip));
+    const bare = await startHost(join(__dirname, 'bare_host.ts'), [bodyFile, gzipFile]);
     children.push(bare.child);
 
     // Readers run in worker threads: one thread cannot take in 1.5 MB replies as fast as the
@@ -110,6 +128,8 @@ export async function run(): Promise<BenchRow[]> {
     };
     const mixedPlain = await mixed({ ...auth, 'accept-encoding': 'identity' });
     const mixedGzip = await mixed(gzip);
+    // The bare app with as many readers, for the mixed gzip reads' yardstick.
+    const bareGzipMixed = await reads(`${bare.origin}/gzip`, { 'accept-encoding': 'gzip' }, MIXED_READERS, MIXED_SECONDS);
 
     const group = 'service';
     const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
@@ -160,6 +180,13 @@ export async function run(): Promise<BenchRow[]> {
         { group, name: `  stock list p99`, value: m.readers.latency.p99, unit: 'ms', note: 'target < 300' },
       );
     }
+    rows.push({
+      group,
+      name: 'mixed load (gzip reads): stock list reads/s / bare Fastify gzip reads/s',
+      value: perSecond(mixedGzip.readers) / perSecond(bareGzipMixed),
+      unit: 'x',
+      note: `bare: ${perSecond(bareGzipMixed).toFixed(0)} req/s at ${MIXED_READERS} connections, ${MIXED_SECONDS} s, no writes; target >= 0.8`,
+    });
     return rows;
   } finally {
     for (const child of children) await stop(child);

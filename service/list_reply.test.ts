@@ -173,6 +173,20 @@ describe('changed rows only (A-IM: rows)', () => {
     expect((await get('/tarif', { 'if-none-match': tariff.headers.etag!, 'a-im': 'rows' })).status).toBe(304);
   });
 
+  test("Node's fetch reads the gzip copy made block by block, after writes as before them", async () => {
+    svc = await startService({ extraProducts: 900 });
+    token = await svc.signIn();
+    for (let round = 0; round < 3; round++) {
+      const plain = await get('/bar_command', { 'accept-encoding': 'identity' });
+      const zipped = await get('/bar_command', { 'accept-encoding': 'gzip' });
+      expect(zipped.headers['content-encoding']).toBe('gzip');
+      const viaFetch = await fetch(`${svc.base}/bar_command`, { headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' } });
+      expect(Buffer.from(await viaFetch.arrayBuffer()).equals(plain.body)).toBe(true);
+      expect(decoded(zipped).equals(plain.body)).toBe(true);
+      await addLine(svc, token, 1);
+    }
+  });
+
   test('a tag from before a restart over the same data gets the whole list', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kolmira-rows-'));
     const dbPath = join(dir, 'db.sqlite');

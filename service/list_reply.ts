@@ -13,6 +13,8 @@ export interface ListSource {
   version(): number;
   /** The entity tag of a version's body, without quotes; unique to this run of the service. */
   tag(version: number): string;
+  /** The body as it is now, gzipped, when the source makes its own gzip copy. */
+  gzip?(): Promise<Buffer>;
   /** The rows changed since the version a tag (without quotes) names, or null: send the list. */
   changesSince?(tag: string): RowChanges | null;
 }
@@ -112,7 +114,7 @@ export class ListReply {
       }
       const current = this.source.version();
       const tag = this.source.tag(current);
-      const done = gzipAsync(this.source.json()).then(
+      const done = (this.source.gzip ? this.source.gzip() : gzipAsync(this.source.json())).then(
         (body) => {
           this.compressing = null;
           const made = { version: current, tag, body };

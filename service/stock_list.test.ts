@@ -1,4 +1,5 @@
 import * as fc from 'fast-check';
+import { gunzipSync } from 'node:zlib';
 import { encodeJson, JsonDecimal } from '../src/platform/io/json';
 import { TEST_COST } from '../test/integration/harness';
 import { openDb } from './db';
@@ -99,6 +100,34 @@ describe('StockList kept up to date row by row', () => {
     for (const id of empty) set.run(id);
     const shown = (JSON.parse(new StockList(db).json().toString('utf8')) as { id: number }[]).map((r) => r.id);
     expect(shown).toEqual(ordered.filter((id) => !empty.includes(id)));
+    db.close();
+  });
+
+  test('the gzip copy, made block by block, unzips to the body after any writes', async () => {
+    const db = openDb(':memory:');
+    seed(db, { accounts: [], extraProducts: 1200, cost: TEST_COST, now: 0 });
+    const ids = db.prepare('SELECT id FROM stock ORDER BY id').pluck().all() as number[];
+    const set = db.prepare('UPDATE stock SET quantity_milli = ? WHERE id = ?');
+    const list = new StockList(db);
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.tuple(fc.nat({ max: ids.length - 1 }), fc.constantFrom(0, 500, 7000)), { maxLength: 12 }), async (writes) => {
+        for (const [i, q] of writes) {
+          set.run(q, ids[i]!);
+          list.quantitiesChanged([ids[i]!]);
+        }
+        const zipped = list.gzip();
+        // A write while it is being compressed does not reach the copy that was asked for.
+        const before = list.json();
+        set.run(1000, ids[0]!);
+        list.quantitiesChanged([ids[0]!]);
+        expect(gunzipSync(await zipped).equals(before)).toBe(true);
+        expect(gunzipSync(await list.gzip()).equals(list.json())).toBe(true);
+      }),
+      { seed: 20_270_104, numRuns: 25 },
+    );
+    db.prepare('UPDATE stock SET quantity_milli = 0').run();
+    list.quantitiesChanged(ids);
+    expect(gunzipSync(await list.gzip()).toString()).toBe('[]');
     db.close();
   });
 

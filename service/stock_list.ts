@@ -3,11 +3,13 @@
 // is kept as encoded blocks of rows: a change of stock re-encodes the rows it touched, at
 // once, inside the writer's transaction, and the next read joins the blocks (a copy, no
 // encoding). A reader therefore always sees every acknowledged line, and a write costs
-// microseconds however many readers there are.
+// microseconds however many readers there are. The gzip copy is made of the same blocks,
+// each compressed on its own (gzip_pieces.ts): a write recompresses only its block.
 import { randomBytes } from 'node:crypto';
 import type { Db } from './db';
 import { decimalText } from '../src/platform/io/json';
 import type { ListSource, RowChanges } from './list_reply';
+import { compressPiece, joinPieces, piece, type Piece } from './gzip_pieces';
 
 export interface StockRow {
   id: number;
@@ -32,7 +34,9 @@ export function stockListText(rows: readonly StockRow[]): string {
   return `[${rows.map(rowText).join(',')}]`;
 }
 
-const BLOCK_ROWS = 64;
+// Big enough that the blocks compressed one by one are within a few per cent of the whole
+// body compressed at once, small enough that a block's compression takes under a millisecond.
+const BLOCK_ROWS = 256;
 // Changes remembered for replies of changed rows only: a tag older than these gets the list.
 const MAX_LOGGED = 8192;
 // Past this share of the list, the whole list costs about as much as its changes.
@@ -42,9 +46,9 @@ const MAX_CHANGED_SHARE = 0.25;
 export const ROW_DROPPED = 0;
 export const ROW_REPLACED = 1;
 export const ROW_INSERTED = 2;
-const OPEN = Buffer.from('[');
-const COMMA = Buffer.from(',');
-const CLOSE = Buffer.from(']');
+const OPEN = piece(Buffer.from('['));
+const COMMA = piece(Buffer.from(','));
+const CLOSE = piece(Buffer.from(']'));
 
 export class StockList implements ListSource {
   // Every stock row, empty ones included (they come back when a request is deleted), in
@@ -54,7 +58,7 @@ export class StockList implements ListSource {
   private texts: string[] = [];
   private position = new Map<number, number>();
   /** Encoded rows in quantity, block by block; null for a block to encode again. */
-  private blocks: (Buffer | null)[] = [];
+  private blocks: (Piece | null)[] = [];
   private body: Buffer | null = null;
   private changes = 0;
   private shownCount = 0;
@@ -82,17 +86,29 @@ export class StockList implements ListSource {
   /** The reply body, UTF-8. */
   json(): Buffer {
     if (this.body) return this.body;
+    this.body = Buffer.concat(this.pieces().map((p) => p.raw));
+    return this.body;
+  }
+
+  /** The reply body gzipped, as it is now; blocks unchanged since the last call keep their compression. */
+  async gzip(): Promise<Buffer> {
+    const pieces = this.pieces();
+    await Promise.all(pieces.map(compressPiece));
+    return joinPieces(pieces);
+  }
+
+  // The body as pieces: the brackets, the blocks that hold rows, the commas between them.
+  private pieces(): Piece[] {
     if (!this.loaded) this.load();
-    const parts: Buffer[] = [OPEN];
+    const parts: Piece[] = [OPEN];
     for (let b = 0; b < this.blocks.length; b++) {
-      const block = (this.blocks[b] ??= this.encodeBlock(b));
-      if (block.length === 0) continue;
+      const block = (this.blocks[b] ??= piece(this.encodeBlock(b)));
+      if (block.raw.length === 0) continue;
       if (parts.length > 1) parts.push(COMMA);
       parts.push(block);
     }
     parts.push(CLOSE);
-    this.body = Buffer.concat(parts);
-    return this.body;
+    return parts;
   }
 
   version(): number {
@@ -193,7 +209,7 @@ export class StockList implements ListSource {
     this.rows = this.all.all() as StockRow[];
     this.texts = this.rows.map((r) => (r.quantity_milli > 0 ? rowText(r) : ''));
     this.position = new Map(this.rows.map((r, i) => [r.id, i]));
-    this.blocks = new Array<Buffer | null>(Math.ceil(this.rows.length / BLOCK_ROWS)).fill(null);
+    this.blocks = new Array<Piece | null>(Math.ceil(this.rows.length / BLOCK_ROWS)).fill(null);
     this.shownCount = this.texts.filter((t) => t !== '').length;
     this.loggedVersion = [];
     this.loggedRow = [];

@@ -1,5 +1,5 @@
 // The converters the calls use, on real replies of the demo service seeded with 10,000 and
-// 20,000 products and past requests: the stock reply through getProductInStock's walk, the
+// 50,000 products and past requests: the stock reply through getProductInStock's walk, the
 // history and the tariff through their list readers, each against JSON.parse of the same
 // text, on V8 (this process) and on Hermes (the CLI, see hermes.ts).
 import { join } from 'node:path';
@@ -59,7 +59,7 @@ function v8Rows(replies: ServiceReplies[]): BenchRow[] {
       out.push({ group, name: '  whole converter / JSON.parse', value: median(pairwise(convert, parse)), unit: 'x', note: 'decodeJson and the record walk' });
     }
     if (medians.length === 2) {
-      out.push({ group, name: `${s.name}, growth for 2x rows`, value: median(pairwise(medians[1]!, medians[0]!)), unit: 'x', note: 'target <= 2.2' });
+      out.push({ group, name: `${s.name}, growth for 5x rows`, value: median(pairwise(medians[1]!, medians[0]!)), unit: 'x', note: 'target <= 5.5' });
     }
   }
   return out;
@@ -68,38 +68,52 @@ function v8Rows(replies: ServiceReplies[]): BenchRow[] {
 function hermesRows(replies: ServiceReplies[]): BenchRow[] {
   const group = 'decode (Hermes CLI 0.12)';
   if (!hermesAvailable()) return [{ group, name: 'not run', value: null, unit: '', note: 'node_modules/hermes-engine-cli is missing' }];
-  const r = replies[0]!;
-  const input: HermesDecodeInput = {
-    rounds: HERMES_ROUNDS,
-    subjects: SUBJECTS.map((s) => ({ name: s.name, kind: s.kind, text: textOf(r, s.kind), rows: r.rows })),
-  };
-  const result = runInHermes<HermesDecodeTimes>(join(__dirname, 'hermes_decode.entry.ts'), input);
+  const results = replies.map((r) => {
+    const input: HermesDecodeInput = {
+      rounds: HERMES_ROUNDS,
+      subjects: SUBJECTS.map((s) => ({ name: s.name, kind: s.kind, text: textOf(r, s.kind), rows: r.rows })),
+    };
+    return { rows: r.rows, result: runInHermes<HermesDecodeTimes>(join(__dirname, 'hermes_decode.entry.ts'), input) };
+  });
   const out: BenchRow[] = [];
   for (const s of SUBJECTS) {
-    const t = result.times[s.name];
-    if (!t) throw new Error(`Hermes gave no times for ${s.name}.`);
-    out.push({
-      group,
-      name: `${s.name}, ${r.rows} rows`,
-      value: median(t.convert),
-      unit: 'ms',
-      note: `${result.read[s.name] ?? 0} read; bytecode from hermesc -O, median of ${HERMES_ROUNDS}, Date.now() resolution`,
-    });
-    out.push({ group, name: '  JSON.parse of the same text', value: median(t.parse), unit: 'ms' });
-    out.push({
-      group,
-      name: '  decodeJson / JSON.parse',
-      value: median(pairwise(t.decode, t.parse)),
-      unit: 'x',
-      note: `median of per-round ratios; target <= ${s.target}`,
-    });
-    out.push({ group, name: '  whole converter / JSON.parse', value: median(pairwise(t.convert, t.parse)), unit: 'x', note: 'decodeJson and the record walk' });
+    const medians: number[][] = [];
+    for (const { rows, result } of results) {
+      const t = result.times[s.name];
+      if (!t) throw new Error(`Hermes gave no times for ${s.name}.`);
+      medians.push(t.convert);
+      out.push({
+        group,
+        name: `${s.name}, ${rows} rows`,
+        value: median(t.convert),
+        unit: 'ms',
+        note: `${result.read[s.name] ?? 0} read; bytecode from hermesc -O, median of ${HERMES_ROUNDS}; Date.now() in ms, each sample repeats the work ${t.repeats.join('/')} times so that 1 ms is under 2 % of it`,
+      });
+      out.push({ group, name: '  JSON.parse of the same text', value: median(t.parse), unit: 'ms' });
+      out.push({
+        group,
+        name: '  decodeJson / JSON.parse',
+        value: median(pairwise(t.decode, t.parse)),
+        unit: 'x',
+        note: `median of per-round ratios; target <= ${s.target}`,
+      });
+      out.push({
+        group,
+        name: '  whole converter / JSON.parse',
+        value: median(pairwise(t.convert, t.parse)),
+        unit: 'x',
+        note: 'decodeJson and the record walk',
+      });
+    }
+    if (medians.length === 2) {
+      out.push({ group, name: `${s.name}, growth for 5x rows`, value: median(pairwise(medians[1]!, medians[0]!)), unit: 'x', note: 'target <= 5.5' });
+    }
   }
   return out;
 }
 
 export async function run(): Promise<BenchRow[]> {
-  const replies = [await serviceReplies(10_000), await serviceReplies(20_000)];
+  const replies = [await serviceReplies(10_000), await serviceReplies(50_000)];
   setDebugSink(() => undefined);
   try {
     return [...v8Rows(replies), ...hermesRows(replies)];

@@ -15,8 +15,8 @@ export interface HermesDecodeInput {
 }
 
 export interface HermesDecodeTimes {
-  /** Per subject, per round: [JSON.parse, decodeJson, converter] in ms. */
-  times: Record<string, { parse: number[]; decode: number[]; convert: number[] }>;
+  /** Per subject, per round: [JSON.parse, decodeJson, converter] in ms, per run of the work. */
+  times: Record<string, { parse: number[]; decode: number[]; convert: number[]; repeats: number[] }>;
   /** Rows each converter read, to check that it read them all. */
   read: Record<string, number>;
 }
@@ -27,11 +27,27 @@ const CONVERTERS: Record<HermesDecodeInput['subjects'][number]['kind'], (text: s
   tarif: tarifFromJson,
 };
 
-function timeOnce(fn: () => unknown): number {
+// The CLI's only clock counts whole milliseconds: a sample lasts at least this long, by
+// repeating the work, so that 1 ms is under 2 % of it.
+const SAMPLE_MS = 60;
+
+function timeOnce(fn: () => unknown, repeats: number): number {
   gc();
   const t0 = Date.now();
-  fn();
-  return Date.now() - t0;
+  for (let i = 0; i < repeats; i++) fn();
+  return (Date.now() - t0) / repeats;
+}
+
+/** How many runs of the work make one sample of at least SAMPLE_MS. */
+function repeatsFor(fn: () => unknown): number {
+  let repeats = 1;
+  for (;;) {
+    const t0 = Date.now();
+    for (let i = 0; i < repeats; i++) fn();
+    const ms = Date.now() - t0;
+    if (ms >= SAMPLE_MS) return repeats;
+    repeats = Math.max(repeats + 1, Math.ceil((repeats * SAMPLE_MS * 1.2) / Math.max(ms, 1)));
+  }
 }
 
 function main(): void {
@@ -43,13 +59,14 @@ function main(): void {
     const fns = [() => JSON.parse(s.text), () => decodeJson(s.text), () => convert(s.text)];
     const times: number[][] = [[], [], []];
     fns.forEach((f) => f());
+    const repeats = fns.map(repeatsFor);
     for (let r = 0; r < input.rounds; r++) {
       for (let k = 0; k < fns.length; k++) {
         const j = (k + r) % fns.length;
-        times[j]!.push(timeOnce(fns[j]!));
+        times[j]!.push(timeOnce(fns[j]!, repeats[j]!));
       }
     }
-    out.times[s.name] = { parse: times[0]!, decode: times[1]!, convert: times[2]! };
+    out.times[s.name] = { parse: times[0]!, decode: times[1]!, convert: times[2]!, repeats };
   }
   print(JSON.stringify(out));
 }

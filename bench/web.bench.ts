@@ -5,12 +5,12 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { chromiumArgs, findChromium, openPhonePage } from '../e2e/browser';
 import { longPress } from '../e2e/road_steps';
 import { ROOT, startStack, type Stack } from '../e2e/stack';
 import type { BenchRow } from './run';
+import { firstLoadScripts, weigh } from '../scripts/first_load';
 import { median as medianOf, percentile as percentileOf } from './timing';
 
 const GROUP = 'web';
@@ -49,26 +49,9 @@ function jsFiles(dir: string): string[] {
   return out;
 }
 
-function weigh(files: readonly string[]): { raw: number; gzipped: number } {
-  let raw = 0;
-  let gzipped = 0;
-  for (const file of files) {
-    const bytes = readFileSync(file);
-    raw += bytes.length;
-    gzipped += gzipSync(bytes, { level: 9 }).length;
-  }
-  return { raw, gzipped };
-}
-
-/** The scripts index.html loads itself: the JS of the sign-in screen's first load. */
-function firstLoadScripts(): string[] {
-  const html = readFileSync(join(ROOT, 'dist', 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => join(ROOT, 'dist', m[1]!.replace(/^\//, '')));
-}
-
 function jsWeight(): BenchRow[] {
   const all = jsFiles(join(ROOT, 'dist', '_expo'));
-  const first = firstLoadScripts();
+  const first = firstLoadScripts(join(ROOT, 'dist'));
   const total = weigh(all);
   const initial = weigh(first);
   return [
@@ -437,9 +420,20 @@ function typedRows(label: string, t: Typed, count: number): BenchRow[] {
 async function slowLink(page: Page, context: BrowserContext, search: Locator, colleague: (() => Promise<Colleague>) | null): Promise<BenchRow[]> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
+  // Bytes as received, also of replies cut off when a newer keystroke aborted them: a finished
+  // load's own total, else what had come in of it.
   let bytes = 0;
-  cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
+  const partial = new Map<string, number>();
+  cdp.on('Network.dataReceived', (e: { requestId: string; encodedDataLength: number }) => {
+    partial.set(e.requestId, (partial.get(e.requestId) ?? 0) + e.encodedDataLength);
+  });
+  cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+    partial.delete(e.requestId);
     bytes += e.encodedDataLength;
+  });
+  cdp.on('Network.loadingFailed', (e: { requestId: string }) => {
+    bytes += partial.get(e.requestId) ?? 0;
+    partial.delete(e.requestId);
   });
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -454,6 +448,7 @@ async function slowLink(page: Page, context: BrowserContext, search: Locator, co
     if (writer !== null) await page.waitForTimeout(250);
     const callsBefore = (await page.evaluate('window.__stockCalls.length')) as number;
     bytes = 0;
+    partial.clear();
     await search.click();
     let firstKey = 0;
     for (const ch of text) {

@@ -42,6 +42,16 @@ export const StockEntry = Type.Object({
   quantity: Type.Number({ exclusiveMinimum: 0 }),
 });
 
+/** A 226 to `A-IM: rows`: the stock rows changed since the version the client holds. */
+export const StockChanges = Type.Object({
+  base: Type.Integer({ minimum: 0, description: 'Rows in the list the client holds.' }),
+  count: Type.Integer({ minimum: 0, description: 'Rows in the list after the changes.' }),
+  ops: Type.Array(Type.Tuple([Type.Integer({ minimum: 0 }), Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])]), {
+    description: 'For each changed row in list order: its position in the held list, and 0 dropped, 1 replaced, 2 inserted there.',
+  }),
+  rows: Type.Array(StockEntry, { description: 'The new rows of the replaced and inserted ones, in order.' }),
+});
+
 export const HistoryLine = Type.Object({
   detailName: Type.String(),
   /** The whole request's total, on every line. */

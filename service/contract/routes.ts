@@ -15,6 +15,7 @@ import {
   Registered,
   RequestRecord,
   SignedIn,
+  StockChanges,
   StockEntry,
   TariffEntry,
 } from './records';
@@ -205,9 +206,9 @@ export function routeSchemas(settings: ContractSettings = DEFAULT_CONTRACT) {
     },
     'GET /bar_command': {
       tags: ['stock'],
-      summary: 'Every stock entry above zero, by product name (ETag, 304)',
+      summary: 'Every stock entry above zero, by product name (ETag, 304; with A-IM: rows, 226 and the rows changed since the held tag)',
       security: SIGNED_IN,
-      response: { ...ANY_ROUTE, 200: Type.Array(StockEntry), 304: NotModified, 401: Message },
+      response: { ...ANY_ROUTE, 200: Type.Array(StockEntry), 226: StockChanges, 304: NotModified, 401: Message },
     },
     'POST /bar_command': {
       tags: ['stock'],

@@ -27,6 +27,8 @@ import { homeAwarePath } from './views/home_address';
 import type { Carried, RootStackParamList } from './views/routes';
 import { lazyHome, preloadHome } from './home_loader';
 import { FadingCircle } from './widgets/fading_circle';
+import { LanguageGate } from './i18n/language_gate';
+import { startLanguage } from './i18n/language_choice';
 
 // Not needed for the sign-in screen's first load: on the web these come in a chunk fetched
 // when the gate opens or one of them is shown.
@@ -196,9 +198,16 @@ export function main(): ComponentType {
   setTransport(fetchTransport);
   watchService();
   preparePage();
+  languageStart = startLanguage();
   return Root;
 }
 
+let languageStart: Promise<void> = Promise.resolve();
+
 function Root(): ReactNode {
-  return <FontGate>{(font) => <App fontMissing={font === 'missing'} />}</FontGate>;
+  return (
+    <LanguageGate started={languageStart}>
+      <FontGate>{(font) => <App fontMissing={font === 'missing'} />}</FontGate>
+    </LanguageGate>
+  );
 }

@@ -2,9 +2,11 @@ import * as fc from 'fast-check';
 import { setClock } from '../src/platform/io/clock';
 import { resetConnection } from '../src/platform/io/connection';
 import { setDebugSink } from '../src/platform/io/debug';
-import { setTransport } from '../src/platform/io/http';
+import { setRequestLanguage, setTransport } from '../src/platform/io/http';
 import { setStore } from '../src/platform/io/store';
 import { clearListCache } from '../src/providers/domain/service/list_cache';
+import { showLanguageNow } from '../src/i18n/translate';
+import { setLanguageSetting } from '../src/i18n/language_choice';
 import { installConsoleGuard, reportPrinted } from './console_guard';
 
 // Property tests run from one fixed seed, so a failure can be repeated; fast-check prints
@@ -23,6 +25,10 @@ afterEach(() => {
   setClock(null);
   setDebugSink(null);
   resetConnection();
+  // English and no Accept-Language again: a test that chose a language leaves none behind.
+  showLanguageNow('en');
+  setRequestLanguage(null);
+  setLanguageSetting(null);
 });
 
 // A green run prints nothing: a console error or warning fails the test that printed it.

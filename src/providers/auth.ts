@@ -8,6 +8,7 @@ import { httpPostForm } from '../platform/io/http';
 import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '../platform/io/json';
 import { openStore } from '../platform/io/store';
 import { clearListCache } from './domain/service/list_cache';
+import { t } from '../i18n/translate';
 
 export enum Status {
   Uninitialized = 'Uninitialized',
@@ -100,7 +101,7 @@ export class AuthProvider {
       const user = isJsonObject(data) ? data['user'] : undefined;
       if (!isJsonObject(data) || textOrNull(data['access_token']) === null || !isJsonObject(user) || textOrNull(user['name']) === null) {
         debugPrint('The sign-in reply holds no access token or no user name.');
-        return this.refuse('Server error.');
+        return this.refuse(t('auth.serverError'));
       }
       this.status = Status.Authenticated;
       try {
@@ -115,10 +116,10 @@ export class AuthProvider {
       this.notify();
       return true;
     }
-    if (reply.status === 401) return this.refuse('Invalid email or password.');
+    if (reply.status === 401) return this.refuse(t('auth.invalidCredentials'));
     // A locked sign-in: the service's own words say how long to wait.
-    if (reply.status === 429) return this.refuse(serviceMessage(reply.body) ?? 'Server error.');
-    return this.refuse('Server error.');
+    if (reply.status === 429) return this.refuse(serviceMessage(reply.body) ?? t('auth.serverError'));
+    return this.refuse(t('auth.serverError'));
   }
 
   private refuse(text: string): false {
@@ -130,7 +131,7 @@ export class AuthProvider {
 
   async register(name: string, email: string, password: string, passwordConfirmation: string): Promise<RegisterResult> {
     const url = `${this.authUrl}/register`;
-    const result: RegisterResult = { success: false, message: 'Unknown error.' };
+    const result: RegisterResult = { success: false, message: t('auth.unknownError') };
     const reply = await httpPostForm(url, [
       ['name', name],
       ['email', email],
@@ -138,7 +139,7 @@ export class AuthProvider {
       ['password_confirmation', passwordConfirmation],
     ]);
     if (reply.status === 200) {
-      this.notification = { text: 'Registration successful, please log in.', type: 'info' };
+      this.notification = { text: t('auth.registered'), type: 'info' };
       this.notify();
       result.success = true;
       return result;
@@ -157,7 +158,7 @@ export class AuthProvider {
     const url = `${this.authUrl}/forgot-password`;
     const reply = await httpPostForm(url, [['email', email]]);
     if (reply.status !== 200) return false;
-    this.notification = { text: 'Reset sent. Please check your inbox.', type: 'info' };
+    this.notification = { text: t('auth.resetSent'), type: 'info' };
     this.notify();
     return true;
   }

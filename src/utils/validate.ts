@@ -1,5 +1,6 @@
 // Validators of the sign-in, registration and password-reset forms. They test the text as
 // typed; the forms keep and send it trimmed.
+import { t } from '../i18n/translate';
 
 export class Validate {
   /** The e-mail pattern as given to us; 902 characters, not to be edited. */
@@ -24,8 +25,8 @@ export class Validate {
 
   static validateEmail(value: string): string | null {
     const trimmed = value.trim();
-    if (trimmed === '') return 'Email is required.';
-    if (!Validate.isEmail(trimmed)) return 'Valid email required.';
+    if (trimmed === '') return t('validate.emailRequired');
+    if (!Validate.isEmail(trimmed)) return t('validate.emailInvalid');
     return null;
   }
 

@@ -15,9 +15,11 @@ import { FormTextField, type FieldHandle } from '../widgets/form_text_field';
 import { NotificationTextView } from '../widgets/notification_text';
 import { StyledFlatButton } from '../widgets/styled_flat_button';
 import { WHITE } from '../styles/theme';
+import { useT } from '../i18n/use_t';
 
 export function LogIn(): ReactNode {
-  useScreenTitle('Sign in');
+  const t = useT();
+  useScreenTitle(t('login.title'));
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
       <LogInForm />
@@ -33,6 +35,7 @@ function MessageLine(): ReactNode {
 }
 
 export function LogInForm(): ReactNode {
+  const t = useT();
   const auth = useAuthProvider();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { blue } = usePalette();
@@ -43,11 +46,11 @@ export function LogInForm(): ReactNode {
 
   const phone = useFormField(form, (value) => {
     held.current.phone = value.trim();
-    return Validate.requiredField(value, 'Phone is required.');
+    return Validate.requiredField(value, t('login.phoneRequired'));
   });
   const password = useFormField(form, (value) => {
     held.current.password = value.trim();
-    return Validate.requiredField(value, 'Password is required.');
+    return Validate.requiredField(value, t('login.passwordRequired'));
   });
 
   async function submit(): Promise<void> {
@@ -66,25 +69,25 @@ export function LogInForm(): ReactNode {
       <View style={styles.gap10} />
       <MessageLine />
       <View style={styles.gap10} />
-      <FormTextField field={phone} hint="Phone" kind="phone" action={{ next: passwordField }} textStyle={styles.fieldText} />
+      <FormTextField field={phone} hint={t('login.phone')} kind="phone" action={{ next: passwordField }} textStyle={styles.fieldText} />
       <View style={styles.gap15} />
       <FormTextField
         ref={passwordField}
         field={password}
-        hint="Password"
+        hint={t('login.password')}
         kind="password"
         action={{ submit: () => void submit(), key: 'go' }}
         textStyle={styles.fieldText}
       />
       <View style={styles.gap15} />
-      <StyledFlatButton text="Sign In" onPressed={submit} />
+      <StyledFlatButton text={t('login.signIn')} onPressed={submit} />
       <View style={styles.gap20} />
       <Text
         accessibilityRole="link"
         style={[styles.link, blue === BLUE ? null : { color: blue }]}
         onPress={() => navigation.dispatch(StackActions.push('/password-reset'))}
       >
-        Forgot Your Password?
+        {t('login.forgotPassword')}
       </Text>
       <View style={styles.gap75} />
     </View>

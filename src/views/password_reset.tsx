@@ -13,17 +13,20 @@ import { FormTextField } from '../widgets/form_text_field';
 import { StyledFlatButton } from '../widgets/styled_flat_button';
 import { formLayout as styles } from './form_layout';
 import { usePalette } from '../styles/palette_provider';
+import { useT } from '../i18n/use_t';
 
 export function PasswordReset(): ReactNode {
+  const t = useT();
   return (
     <View style={styles.screen}>
-      <ScreenAppBar title="Password Reset" />
+      <ScreenAppBar title={t('reset.bar')} />
       <PasswordResetForm />
     </View>
   );
 }
 
 export function PasswordResetForm(): ReactNode {
+  const t = useT();
   const auth = useAuthProvider();
   const navigation = useNavigation();
   const form = useFormKey();
@@ -46,7 +49,7 @@ export function PasswordResetForm(): ReactNode {
       return;
     }
     if (sent) navigation.dispatch(StackActions.replace('/login'));
-    else setMessage('An error occurred during password reset.');
+    else setMessage(t('reset.failed'));
   }
 
   return (
@@ -57,9 +60,9 @@ export function PasswordResetForm(): ReactNode {
       <Text accessibilityLiveRegion="polite" style={[styles.message, { color: red }]}>
         {message}
       </Text>
-      <FormTextField field={email} hint="Email" kind="email" action={{ submit: () => void submit(), key: 'go' }} />
+      <FormTextField field={email} hint={t('reset.email')} kind="email" action={{ submit: () => void submit(), key: 'go' }} />
       <View style={styles.gap} />
-      <StyledFlatButton text="Send Password Reset Email" onPressed={submit} />
+      <StyledFlatButton text={t('reset.send')} onPressed={submit} />
     </ScrollView>
   );
 }

@@ -12,17 +12,20 @@ import { FormTextField, type FieldHandle } from '../widgets/form_text_field';
 import { StyledFlatButton } from '../widgets/styled_flat_button';
 import { formLayout as styles } from './form_layout';
 import { usePalette } from '../styles/palette_provider';
+import { useT } from '../i18n/use_t';
 
 export function Register(): ReactNode {
+  const t = useT();
   return (
     <View style={styles.screen}>
-      <ScreenAppBar title="Register" />
+      <ScreenAppBar title={t('register.bar')} />
       <RegisterForm />
     </View>
   );
 }
 
 export function RegisterForm(): ReactNode {
+  const t = useT();
   const auth = useAuthProvider();
   const navigation = useNavigation();
   const form = useFormKey();
@@ -36,7 +39,7 @@ export function RegisterForm(): ReactNode {
 
   const name = useFormField(form, (value) => {
     held.current.name = value.trim();
-    return Validate.requiredField(value, 'Name is required.');
+    return Validate.requiredField(value, t('register.nameRequired'));
   });
   const email = useFormField(form, (value) => {
     held.current.email = value.trim();
@@ -44,11 +47,11 @@ export function RegisterForm(): ReactNode {
   });
   const password = useFormField(form, (value) => {
     held.current.password = value.trim();
-    return Validate.requiredField(value, 'Password is required.');
+    return Validate.requiredField(value, t('register.passwordRequired'));
   });
   const confirmation = useFormField(form, (value) => {
     held.current.confirmation = value.trim();
-    return Validate.requiredField(value, 'Password confirm is required.');
+    return Validate.requiredField(value, t('register.confirmRequired'));
   });
 
   async function submit(): Promise<void> {
@@ -75,26 +78,26 @@ export function RegisterForm(): ReactNode {
   return (
     <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
       <Text accessibilityRole="header" style={styles.title}>
-        Register Account
+        {t('register.heading')}
       </Text>
       <Text accessibilityLiveRegion="polite" style={[styles.message, { color: red }]}>
         {message}
       </Text>
-      <FormTextField field={name} hint="Name" kind="name" action={{ next: emailField }} />
+      <FormTextField field={name} hint={t('register.name')} kind="name" action={{ next: emailField }} />
       <View style={styles.gap} />
-      <FormTextField ref={emailField} field={email} hint="Email" kind="email" action={{ next: passwordField }} />
+      <FormTextField ref={emailField} field={email} hint={t('register.email')} kind="email" action={{ next: passwordField }} />
       <View style={styles.gap} />
-      <FormTextField ref={passwordField} field={password} hint="Password" kind="new-password" action={{ next: confirmationField }} />
+      <FormTextField ref={passwordField} field={password} hint={t('register.password')} kind="new-password" action={{ next: confirmationField }} />
       <View style={styles.gap} />
       <FormTextField
         ref={confirmationField}
         field={confirmation}
-        hint="Password Confirm"
+        hint={t('register.passwordConfirm')}
         kind="new-password"
         action={{ submit: () => void submit(), key: 'go' }}
       />
       <View style={styles.gap} />
-      <StyledFlatButton text="Register" onPressed={submit} />
+      <StyledFlatButton text={t('register.submit')} onPressed={submit} />
     </ScrollView>
   );
 }

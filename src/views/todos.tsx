@@ -15,6 +15,8 @@ import { BottomSheet } from '../platform/ui/sheet';
 import { TabSwipeArea } from '../platform/ui/tab_swipe';
 import { ICON_GREY, PRIMARY, TEXT_GREY, WHITE } from '../styles/theme';
 import { usePalette } from '../styles/palette_provider';
+import type { PlainKey } from '../i18n/catalogue';
+import { useT } from '../i18n/use_t';
 import { RequestMainScreen } from './request/request_main_screen';
 import { HistoryMainScreen } from './history/history_main_screen';
 import { Tarif } from './tarif/tarif';
@@ -33,11 +35,12 @@ function tabIcon(name: string) {
 }
 
 // The four tabs in their order; the icon components are made once, not on every render.
-const TABS: { name: string; icon: (props: { color: string }) => ReactElement; Page: ComponentType }[] = [
-  { name: 'Request', icon: tabIcon('cart'), Page: RequestMainScreen },
-  { name: 'History', icon: tabIcon('credit-card'), Page: HistoryMainScreen },
-  { name: 'Tarif', icon: tabIcon('format-list-bulleted'), Page: Tarif },
-  { name: 'Profile', icon: tabIcon('account-box'), Page: ProfileScreen },
+// The route names stay English in every language; the labels are translated.
+const TABS: { name: string; label: PlainKey; icon: (props: { color: string }) => ReactElement; Page: ComponentType }[] = [
+  { name: 'Request', label: 'tabs.request', icon: tabIcon('cart'), Page: RequestMainScreen },
+  { name: 'History', label: 'tabs.history', icon: tabIcon('credit-card'), Page: HistoryMainScreen },
+  { name: 'Tarif', label: 'tabs.tarif', icon: tabIcon('format-list-bulleted'), Page: Tarif },
+  { name: 'Profile', label: 'tabs.profile', icon: tabIcon('account-box'), Page: ProfileScreen },
 ];
 
 /** Reads the stored token and name once per home screen; both reads run side by side. */
@@ -66,6 +69,7 @@ function useStoredSession(): { name: string; token: string | null } {
 }
 
 export function Todos(): ReactNode {
+  const t = useT();
   const { name, token } = useStoredSession();
   const auth = useAuthProvider();
   const palette = usePalette();
@@ -85,9 +89,9 @@ export function Todos(): ReactNode {
     <View style={styles.screen}>
       {/* dark: white content on the indigo bar, also for the action inside the tooltip. */}
       <Appbar.Header style={styles.bar} dark>
-        <Appbar.Content title={`${Services.greeting()}, ${name}`} color={WHITE} titleStyle={styles.title} />
-        <Tooltip title="Profile">
-          <Appbar.Action icon="account-circle" color={WHITE} accessibilityLabel="Profile" onPress={displayProfileMenu} />
+        <Appbar.Content title={t('home.greeting', { greeting: Services.greeting(), name })} color={WHITE} titleStyle={styles.title} />
+        <Tooltip title={t('home.profileButton')}>
+          <Appbar.Action icon="account-circle" color={WHITE} accessibilityLabel={t('home.profileButton')} onPress={displayProfileMenu} />
         </Tooltip>
       </Appbar.Header>
       {/* The pages read the session as held at this description, made anew with it. */}
@@ -108,8 +112,8 @@ export function Todos(): ReactNode {
             tabBarLabelStyle: styles.tabLabel,
           }}
         >
-          {TABS.map(({ name, icon, Page }, index) => (
-            <Tab.Screen key={name} name={name} options={{ tabBarIcon: icon, title: name }}>
+          {TABS.map(({ name, label, icon, Page }, index) => (
+            <Tab.Screen key={name} name={name} options={{ tabBarIcon: icon, title: t(label) }}>
               {({ navigation }) => {
                 const page = (
                   <SafePart>
@@ -129,11 +133,11 @@ export function Todos(): ReactNode {
           ))}
         </Tab.Navigator>
       </SessionScope>
-      <BottomSheet visible={menu.visible} onDismiss={() => menu.close()} testID="profile-menu">
-        <TouchableRipple accessibilityRole="button" accessibilityLabel="Log out" onPress={logOutPressed}>
+      <BottomSheet visible={menu.visible} onDismiss={() => menu.close()} testID="profile-menu" closeLabel={t('common.closeSheet')}>
+        <TouchableRipple accessibilityRole="button" accessibilityLabel={t('home.logOut')} onPress={logOutPressed}>
           <View style={styles.row}>
             <Icon name="exit-to-app" size={24} color={ICON_GREY} />
-            <Text style={styles.rowText}>Log out</Text>
+            <Text style={styles.rowText}>{t('home.logOut')}</Text>
           </View>
         </TouchableRipple>
       </BottomSheet>

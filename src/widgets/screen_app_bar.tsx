@@ -7,6 +7,7 @@ import { Appbar } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import { useScreenTitle } from '../platform/ui/screen_title';
 import { PRIMARY, WHITE } from '../styles/theme';
+import { useT } from '../i18n/use_t';
 
 interface Props {
   title: string;
@@ -16,12 +17,13 @@ interface Props {
 }
 
 export function ScreenAppBar({ title, titleStyle, onBack }: Props): ReactNode {
+  const t = useT();
   const navigation = useNavigation();
   useScreenTitle(title);
   const back = onBack ?? (navigation.canGoBack() ? () => navigation.goBack() : null);
   return (
     <Appbar.Header style={styles.bar}>
-      {back ? <Appbar.Action icon="arrow-left" color={WHITE} accessibilityLabel="Back" onPress={back} /> : null}
+      {back ? <Appbar.Action icon="arrow-left" color={WHITE} accessibilityLabel={t('common.back')} onPress={back} /> : null}
       <Appbar.Content title={title} color={WHITE} titleStyle={titleStyle} />
     </Appbar.Header>
   );

@@ -37,10 +37,22 @@ export interface HttpResponse {
 export type FormFields = readonly (readonly [string, string])[];
 
 let transport: Transport | null = null;
+// The language the service is asked to answer in; null sends no Accept-Language.
+let requestLanguage: string | null = null;
 
 /** The app installs the fetch transport at start; tests install a scripted one. */
 export function setTransport(next: Transport | null): void {
   transport = next;
+}
+
+/** Set by the app whenever the language shown changes; every later call carries it. */
+export function setRequestLanguage(tag: string | null): void {
+  requestLanguage = tag;
+}
+
+function withLanguage(request: WireRequest): WireRequest {
+  if (requestLanguage === null || request.headers.some(([name]) => name.toLowerCase() === 'accept-language')) return request;
+  return { ...request, headers: [...request.headers, ['accept-language', requestLanguage]] };
 }
 
 function currentTransport(): Transport {
@@ -113,7 +125,7 @@ async function send(request: WireRequest, signal: AbortSignal | undefined): Prom
   const exchange = currentTransport();
   let reply: WireResponse;
   try {
-    reply = await exchange(request, signal);
+    reply = await exchange(withLanguage(request), signal);
   } catch (e) {
     // A call its caller gave up on says nothing about the link.
     if (!signal?.aborted && !(e instanceof Error && e.name === 'AbortError')) reportUnanswered();

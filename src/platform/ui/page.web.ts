@@ -11,3 +11,8 @@ export function preparePage(): void {
   trackPresses();
   listenForLayerBacks();
 }
+
+/** The page's lang follows the language shown, for screen readers, hyphenation and axe. */
+export function setPageLanguage(language: string): void {
+  document.documentElement.lang = language;
+}

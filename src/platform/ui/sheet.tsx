@@ -12,9 +12,11 @@ interface Props {
   onDismiss: () => void;
   children: ReactNode;
   testID?: string;
+  /** What a screen reader says for the area outside the sheet, in the language shown. */
+  closeLabel?: string;
 }
 
-export function BottomSheet({ visible, onDismiss, children, testID = 'bottom-sheet' }: Props): ReactNode {
+export function BottomSheet({ visible, onDismiss, children, testID = 'bottom-sheet', closeLabel = 'Close' }: Props): ReactNode {
   const insets = useSafeAreaInsets();
   useBackLayer(visible, onDismiss);
   return (
@@ -22,7 +24,7 @@ export function BottomSheet({ visible, onDismiss, children, testID = 'bottom-she
       <Modal
         visible={visible}
         onDismiss={onDismiss}
-        overlayAccessibilityLabel="Close"
+        overlayAccessibilityLabel={closeLabel}
         style={styles.wrapper}
         contentContainerStyle={[styles.sheet, { paddingBottom: insets.bottom + 8 }]}
         testID={testID}

@@ -16,19 +16,21 @@ import type { PullControl } from '../../platform/ui/refresh_control';
 import { Centred, ListState } from '../../widgets/list_state';
 import { useAppNavigation, type HistoryDetailsArgs } from '../routes';
 import { WHITE } from '../../styles/theme';
+import { useT } from '../../i18n/use_t';
 
 export const DETAILS_ROW_HEIGHT = 56;
 
 export type { HistoryDetailsArgs } from '../routes';
 
 export function HistoryDetailsScreen({ id, handle }: HistoryDetailsArgs & { handle: string }): ReactNode {
+  const t = useT();
   const navigation = useAppNavigation();
   const session = useSession();
   return (
     <ScreenFrame>
-      <ScreenAppBar title="Details" titleStyle={styles.barTitle} onBack={() => popWith(navigation, handle, undefined)} />
+      <ScreenAppBar title={t('details.bar')} titleStyle={styles.barTitle} onBack={() => popWith(navigation, handle, undefined)} />
       <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>
-        <ListState callKey={[session, id]} start={(signal) => session.service.getHistoryIdBy(id, signal)} loadingLabel="Loading" refreshable>
+        <ListState callKey={[session, id]} start={(signal) => session.service.getHistoryIdBy(id, signal)} loadingLabel={t('details.loading')} refreshable>
           {(lines, refreshControl) => <DetailsResult lines={lines} refreshControl={refreshControl} />}
         </ListState>
       </SafeAreaView>
@@ -42,6 +44,7 @@ interface ResultProps {
 }
 
 export function DetailsResult({ lines, refreshControl }: ResultProps): ReactNode {
+  const t = useT();
   // Printed once per answer, not on every render of the region.
   useEffect(() => {
     debugPrint(`History details: ${lines === null ? 'null' : JSON.stringify(lines)}`);
@@ -49,7 +52,7 @@ export function DetailsResult({ lines, refreshControl }: ResultProps): ReactNode
   if (lines === null) {
     return (
       <Centred refreshControl={refreshControl}>
-        <Text style={styles.bold}>KIRUVO</Text>
+        <Text style={styles.bold}>{t('details.nothing')}</Text>
       </Centred>
     );
   }
@@ -74,12 +77,18 @@ function digits(n: number | null): string {
 }
 
 function DetailsRow({ line }: { line: Details }): ReactNode {
+  const t = useT();
   const frame = useNearestFrame();
   const name = line.detailName ?? '';
-  const middle = `${digits(line.qty)} * ${digits(line.prc)} Frw  = `;
-  const right = `${digits(line.subTotal)} Frw`;
+  const middle = t('details.line', { quantity: digits(line.qty), price: digits(line.prc) });
+  const right = t('details.subtotal', { amount: digits(line.subTotal) });
   return (
-    <TouchableRipple accessibilityRole="button" accessibilityLabel={`${name}, ${middle}${right}`} onPress={() => frame?.showSnackBar('Tap')} style={styles.row}>
+    <TouchableRipple
+      accessibilityRole="button"
+      accessibilityLabel={`${name}, ${middle}${right}`}
+      onPress={() => frame?.showSnackBar(t('details.tap'))}
+      style={styles.row}
+    >
       <View style={styles.rowInner}>
         <Avatar.Text size={20} label={firstCharacter(name)} labelStyle={styles.badgeLabel} />
         <View style={styles.parts}>

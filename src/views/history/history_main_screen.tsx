@@ -16,10 +16,12 @@ import type { PullControl } from '../../platform/ui/refresh_control';
 import { ListState } from '../../widgets/list_state';
 import { usePushForResult } from '../routes';
 import { BLACK, DISABLED_GREY, WHITE } from '../../styles/theme';
+import { useT } from '../../i18n/use_t';
 
 export const HISTORY_ROW_HEIGHT = 72;
 
 export function HistoryMainScreen(): ReactNode {
+  const t = useT();
   const session = useSession();
   const pushForResult = usePushForResult();
   const shown = useTimesShown();
@@ -29,7 +31,7 @@ export function HistoryMainScreen(): ReactNode {
   return (
     <ScreenFrame>
       <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>
-        <ListState callKey={[session, shown]} start={(signal) => session.service.getHistory(signal)} loadingLabel="Loading" refreshable>
+        <ListState callKey={[session, shown]} start={(signal) => session.service.getHistory(signal)} loadingLabel={t('history.loading')} refreshable>
           {(posts, refreshControl) => <HistoryList posts={posts} onOpen={openDetails} refreshControl={refreshControl} />}
         </ListState>
       </SafeAreaView>
@@ -69,9 +71,10 @@ interface RowProps {
 }
 
 function HistoryRow({ post, amountWidth, onOpen }: RowProps): ReactNode {
+  const t = useT();
   const name = post.name ?? '';
   const title = post.status === null ? name : `${name} #${post.status}`;
-  const amount = post.totalAmount === null ? '-' : `${wholeText(post.totalAmount)}RWF`;
+  const amount = post.totalAmount === null ? '-' : t('history.amount', { amount: wholeText(post.totalAmount) });
   const id = post.id;
   return (
     <View style={styles.row}>
@@ -89,7 +92,7 @@ function HistoryRow({ post, amountWidth, onOpen }: RowProps): ReactNode {
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Open details of ${name}`}
+          accessibilityLabel={t('history.openDetails', { name })}
           // Without an id there is no address for the lines: nothing to open.
           disabled={id === null}
           accessibilityState={{ disabled: id === null }}

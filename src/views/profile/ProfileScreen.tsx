@@ -13,6 +13,8 @@ import { wholeText } from '../../platform/io/numbers';
 import { PasswordDialog, type PasswordControllers, type PasswordDialogHandle } from './password_dialog';
 import { TextController } from './text_controller';
 import { usePulls, withPulls } from '../../widgets/list_state';
+import { useT } from '../../i18n/use_t';
+import { LanguageChoice } from './language_choice';
 
 let frameKey: RefObject<FrameHandle | null> | null = null;
 
@@ -27,6 +29,7 @@ export function showSnackBarMessage(text: string): void {
 }
 
 export function ProfileScreen(): ReactNode {
+  const t = useT();
   const session = useSession();
   const shown = useTimesShown();
   // The typed texts belong to the page, not to the dialog, and are never cleared by it.
@@ -49,7 +52,7 @@ export function ProfileScreen(): ReactNode {
               <Figures model={snap.value} onChangePassword={_displayDialog} />
             ) : (
               <View style={styles.centre}>
-                <ActivityIndicator accessibilityLabel="Loading" />
+                <ActivityIndicator accessibilityLabel={t('profile.loading')} />
               </View>
             )
           }
@@ -61,6 +64,9 @@ export function ProfileScreen(): ReactNode {
 }
 
 function Figures({ model, onChangePassword }: { model: ProfileModel; onChangePassword: () => void }): ReactNode {
+  const t = useT();
+  const requests = model.request === null ? '0' : wholeText(model.request);
+  const total = model.totalAmount ?? '0';
   return (
     <View>
       <View style={styles.head}>
@@ -70,21 +76,22 @@ function Figures({ model, onChangePassword }: { model: ProfileModel; onChangePas
         </Text>
         <Card elevation={5} style={styles.card}>
           <View style={styles.halves}>
-            <Figure label="Requests" value={model.request === null ? '0' : wholeText(model.request)} />
-            <Figure label="Total RWF" value={model.totalAmount ?? '0'} />
+            <Figure label={t('profile.requests')} value={requests} spoken={t('profile.requestsFigure', { count: model.request ?? 0, figure: requests })} />
+            <Figure label={t('profile.total')} value={total} spoken={`${t('profile.total')} ${total}`} />
           </View>
         </Card>
       </View>
       <Button mode="contained" onPress={onChangePassword} style={styles.button} contentStyle={styles.buttonContent} labelStyle={styles.buttonLabel}>
-        Change Password
+        {t('profile.changePassword')}
       </Button>
+      <LanguageChoice />
     </View>
   );
 }
 
-function Figure({ label, value }: { label: string; value: string }): ReactNode {
+function Figure({ label, value, spoken }: { label: string; value: string; spoken: string }): ReactNode {
   return (
-    <View style={styles.half} accessible accessibilityLabel={`${label} ${value}`}>
+    <View style={styles.half} accessible accessibilityLabel={spoken}>
       <Text style={styles.label}>{label}</Text>
       <Text style={styles.figure}>{value}</Text>
     </View>

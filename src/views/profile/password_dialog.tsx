@@ -13,6 +13,8 @@ import { useDialog } from '../../platform/ui/dialog';
 import { useBackLayer } from '../../platform/ui/back_layer';
 import { useControllerText, type TextController } from './text_controller';
 import { WHITE } from '../../styles/theme';
+import { t } from '../../i18n/translate';
+import { useT } from '../../i18n/use_t';
 
 export interface PasswordControllers {
   oldPassword: TextController;
@@ -46,8 +48,8 @@ const hasEdgeSpace = (text: string): boolean => text !== text.trim();
  */
 export function edgeSpaceMessages(newPassword: string, confirmPassword: string): FieldMessages {
   return {
-    newPassword: hasEdgeSpace(newPassword) ? 'The new password may not start or end with a space.' : null,
-    confirmPassword: hasEdgeSpace(confirmPassword) ? 'The confirmation may not start or end with a space.' : null,
+    newPassword: hasEdgeSpace(newPassword) ? t('password.newEdgeSpace') : null,
+    confirmPassword: hasEdgeSpace(confirmPassword) ? t('password.confirmEdgeSpace') : null,
   };
 }
 
@@ -126,6 +128,7 @@ interface FormProps {
 }
 
 function PasswordForm({ controllers, messages, cancel, save }: FormProps): ReactNode {
+  useT(); // re-renders the form when the language changes
   return openAddQuantityDialog(controllers, messages, cancel, () => void save());
 }
 
@@ -133,16 +136,16 @@ function PasswordForm({ controllers, messages, cancel, save }: FormProps): React
 function openAddQuantityDialog(controllers: PasswordControllers, messages: FieldMessages, cancel: () => void, save: () => void): ReactNode {
   return (
     <View style={styles.box}>
-      <Text style={styles.title}>Change Password</Text>
-      <PasswordField controller={controllers.oldPassword} hint="Enter Old Password" current />
-      <PasswordField controller={controllers.newPassword} hint="Enter New Password" message={messages.newPassword} />
-      <PasswordField controller={controllers.confirmPassword} hint="Confirm password" message={messages.confirmPassword} />
+      <Text style={styles.title}>{t('password.title')}</Text>
+      <PasswordField controller={controllers.oldPassword} hint={t('password.old')} current />
+      <PasswordField controller={controllers.newPassword} hint={t('password.new')} message={messages.newPassword} />
+      <PasswordField controller={controllers.confirmPassword} hint={t('password.confirm')} message={messages.confirmPassword} />
       <View style={styles.buttons}>
         <Button mode="contained" onPress={cancel}>
-          Cancel
+          {t('password.cancel')}
         </Button>
         <Button mode="contained" onPress={save}>
-          SAVE
+          {t('password.save')}
         </Button>
       </View>
     </View>

@@ -16,6 +16,7 @@ import { SearchField } from '../../widgets/search_field';
 import { QuantityDialog } from './quantity_dialog';
 import { StockList } from './stock_list';
 import type { AddProductArgs } from '../routes';
+import { useT } from '../../i18n/use_t';
 
 export type { AddProductArgs } from '../routes';
 
@@ -37,6 +38,7 @@ export function parseQuantity(text: string): number | null {
  * renders these two and not the rest of the picker (its app bar, its dialog).
  */
 const SearchedStock = memo(function SearchedStock({ onPick }: { onPick(product: ProductModel): void }): ReactNode {
+  const t = useT();
   const [searchInput, setSearchInput] = useState('');
   const [searchText, setSearchText] = useState<string | null>(null);
 
@@ -48,7 +50,7 @@ const SearchedStock = memo(function SearchedStock({ onPick }: { onPick(product: 
   return (
     <>
       <View style={styles.search}>
-        <SearchField placeholder="Search Products" value={searchInput} onChangeText={onSearchChanged} />
+        <SearchField placeholder={t('picker.search')} value={searchInput} onChangeText={onSearchChanged} />
       </View>
       <StockList searchText={searchText} onPick={onPick} />
     </>

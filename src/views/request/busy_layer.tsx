@@ -4,12 +4,14 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { BUSY_SHADE } from '../../styles/theme';
+import { useT } from '../../i18n/use_t';
 
 export function BusyLayer({ visible }: { visible: boolean }): ReactNode {
+  const t = useT();
   if (!visible) return null;
   return (
     <View style={styles.veil} testID="busy-layer" onStartShouldSetResponder={() => true}>
-      <ActivityIndicator accessibilityLabel="Sending" />
+      <ActivityIndicator accessibilityLabel={t('picker.sending')} />
     </View>
   );
 }

@@ -5,6 +5,8 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import type { Post } from '../../providers/domain/request_model';
 import { useService } from '../../providers/session';
 import { useBackLayer } from '../../platform/ui/back_layer';
+import { t } from '../../i18n/translate';
+import { useT } from '../../i18n/use_t';
 
 export interface DeleteDialogHandle {
   ask(post: Post): void;
@@ -16,10 +18,11 @@ interface Props {
 }
 
 export function deleteQuestion(name: string | null): string {
-  return `Are you sure , you want to delete ${name ?? ''}?`;
+  return t('deleteRequest.question', { name: name ?? '' });
 }
 
 export const DeleteRequestDialog = forwardRef<DeleteDialogHandle, Props>(function DeleteRequestDialog({ onDeleted }, ref) {
+  useT(); // re-renders the dialog when the language changes
   const service = useService();
   const [post, setPost] = useState<Post | null>(null);
   useImperativeHandle(ref, () => ({ ask: setPost }), []);
@@ -43,16 +46,16 @@ export const DeleteRequestDialog = forwardRef<DeleteDialogHandle, Props>(functio
   return (
     <Portal>
       <Dialog visible={post !== null} onDismiss={close}>
-        <Dialog.Title>Delete!</Dialog.Title>
+        <Dialog.Title>{t('deleteRequest.title')}</Dialog.Title>
         <Dialog.Content>
           <Text>{deleteQuestion(post?.name ?? null)}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => void confirm()} accessibilityLabel="Yes">
-            Yes
+          <Button onPress={() => void confirm()} accessibilityLabel={t('deleteRequest.yes')}>
+            {t('deleteRequest.yes')}
           </Button>
-          <Button onPress={close} accessibilityLabel="No">
-            No
+          <Button onPress={close} accessibilityLabel={t('deleteRequest.no')}>
+            {t('deleteRequest.no')}
           </Button>
         </Dialog.Actions>
       </Dialog>

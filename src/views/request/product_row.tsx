@@ -7,6 +7,7 @@ import type { ProductModel } from '../../models/ProductModel';
 import { debugPrint } from '../../platform/io/debug';
 import { fullRowText, shortRowText } from './product_rows';
 import { SUBTITLE_GREY } from '../../styles/theme';
+import { useT } from '../../i18n/use_t';
 
 export const PRODUCT_ROW_HEIGHT = 72;
 
@@ -17,6 +18,7 @@ interface Props {
 }
 
 export const ProductRow = memo(function ProductRow({ product, searching, onPick }: Props): ReactNode {
+  const t = useT();
   debugPrint(product);
   const text = searching ? shortRowText(product) : fullRowText(product);
   return (
@@ -25,7 +27,7 @@ export const ProductRow = memo(function ProductRow({ product, searching, onPick 
       onPress={() => onPick(product)}
       accessibilityRole="button"
       accessibilityLabel={text.title}
-      accessibilityHint="Opens the quantity dialog"
+      accessibilityHint={t('picker.rowHint')}
     >
       <Avatar.Text size={44} label={text.badge} />
       <View style={styles.texts}>

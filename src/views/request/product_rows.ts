@@ -4,6 +4,7 @@ import type { ProductModel } from '../../models/ProductModel';
 import { decimalText } from '../../platform/io/numbers';
 import { isSearching } from '../../utils/name_search';
 import { firstCharacter } from '../../utils/first_character';
+import { t } from '../../i18n/translate';
 
 export interface ShownProduct {
   /** Position in the service's list, a stable key while the search changes. */
@@ -59,8 +60,8 @@ export function shownProducts(products: readonly ProductModel[], searchText: str
 export function fullRowText(product: ProductModel): ProductRowText {
   const name = nameText(product);
   return {
-    title: `${name}, LCT:${product.location}`,
-    subtitle: `${decimalText(product.price)} RWF,QTY:${decimalText(product.quantity)}`,
+    title: t('picker.fullTitle', { name, location: String(product.location) }),
+    subtitle: t('picker.fullSubtitle', { price: decimalText(product.price), quantity: decimalText(product.quantity) }),
     badge: firstCharacter(name).toUpperCase(),
   };
 }
@@ -69,7 +70,7 @@ export function shortRowText(product: ProductModel): ProductRowText {
   const name = nameText(product);
   return {
     title: name,
-    subtitle: `${decimalText(product.price)} RWF`,
+    subtitle: t('picker.shortSubtitle', { price: decimalText(product.price) }),
     badge: firstCharacter(name),
   };
 }

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 import { useBackLayer } from '../../platform/ui/back_layer';
+import { useT } from '../../i18n/use_t';
 
 interface Props {
   visible: boolean;
@@ -15,6 +16,7 @@ interface Props {
 }
 
 export function QuantityDialog({ visible, name, quantity, onChangeQuantity, onCancel, onSave }: Props): ReactNode {
+  const t = useT();
   useBackLayer(visible, onCancel);
   return (
     <Portal>
@@ -23,8 +25,8 @@ export function QuantityDialog({ visible, name, quantity, onChangeQuantity, onCa
           <Text style={styles.name}>{name}</Text>
           <TextInput
             mode="outlined"
-            label="Enter Requested Quantity"
-            accessibilityLabel="Enter Requested Quantity"
+            label={t('quantity.label')}
+            accessibilityLabel={t('quantity.label')}
             keyboardType="decimal-pad"
             autoFocus
             // The kept quantity is selected, so that typing replaces it rather than adds to it.
@@ -40,11 +42,11 @@ export function QuantityDialog({ visible, name, quantity, onChangeQuantity, onCa
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onCancel} accessibilityLabel="Cancel">
-            Cancel
+          <Button onPress={onCancel} accessibilityLabel={t('quantity.cancel')}>
+            {t('quantity.cancel')}
           </Button>
-          <Button onPress={onSave} accessibilityLabel="Save">
-            SAVE
+          <Button onPress={onSave} accessibilityLabel={t('quantity.saveLabel')}>
+            {t('quantity.save')}
           </Button>
         </Dialog.Actions>
       </Dialog>

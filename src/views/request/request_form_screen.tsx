@@ -14,6 +14,7 @@ import { usePalette } from '../../styles/palette_provider';
 import { StyledFlatButton } from '../../widgets/styled_flat_button';
 import { BusyLayer } from './busy_layer';
 import { useAppNavigation, type RequestFormArgs } from '../routes';
+import { useT } from '../../i18n/use_t';
 
 export type { RequestFormArgs } from '../routes';
 
@@ -27,6 +28,7 @@ export function showSnackBarMessage(text: string): void {
 type Mode = 'create' | 'Update';
 
 export function RequestFormScreen({ id, name, handle }: RequestFormArgs & { handle: string }): ReactNode {
+  const t = useT();
   const navigation = useAppNavigation();
   const service = useService();
   const palette = usePalette();
@@ -49,14 +51,14 @@ export function RequestFormScreen({ id, name, handle }: RequestFormArgs & { hand
       debugPrint(e);
       inFlight.current = false;
       setLoading(false);
-      showSnackBarMessage('Failed to submit data');
+      showSnackBarMessage(t('requestForm.failed'));
       return;
     }
     inFlight.current = false;
     setLoading(false);
     report(reply);
     if (reply.status === ok) close();
-    else showSnackBarMessage('Failed to submit data');
+    else showSnackBarMessage(t('requestForm.failed'));
   };
 
   const submit = (): void => {
@@ -64,7 +66,7 @@ export function RequestFormScreen({ id, name, handle }: RequestFormArgs & { hand
     const trimmed = nameText.trim();
     if (mode === 'create') {
       if (trimmed === '') {
-        showSnackBarMessage('request is required');
+        showSnackBarMessage(t('requestForm.requestRequired'));
         return;
       }
       void send(
@@ -74,7 +76,7 @@ export function RequestFormScreen({ id, name, handle }: RequestFormArgs & { hand
       );
     } else {
       if (trimmed === '') {
-        showSnackBarMessage('Name is required');
+        showSnackBarMessage(t('requestForm.nameRequired'));
         return;
       }
       void send(
@@ -90,7 +92,7 @@ export function RequestFormScreen({ id, name, handle }: RequestFormArgs & { hand
 
   return (
     <ScreenFrame ref={requestFormFrameKey}>
-      <ScreenAppBar title={`${mode} request`} />
+      <ScreenAppBar title={mode === 'create' ? t('requestForm.createTitle') : t('requestForm.updateTitle')} />
       <View style={styles.body}>
         <BusyLayer visible={loading} />
         <View style={styles.form}>
@@ -98,8 +100,8 @@ export function RequestFormScreen({ id, name, handle }: RequestFormArgs & { hand
             {...inputDecoration(palette)}
             value={nameText}
             onChangeText={setNameText}
-            placeholder="create request"
-            accessibilityLabel="Request name"
+            placeholder={t('requestForm.placeholder')}
+            accessibilityLabel={t('requestForm.nameLabel')}
             keyboardType="default"
             autoCapitalize="sentences"
             // The service takes names of up to 120 characters.
@@ -108,7 +110,7 @@ export function RequestFormScreen({ id, name, handle }: RequestFormArgs & { hand
             onSubmitEditing={submit}
           />
           <View style={styles.gap} />
-          <StyledFlatButton text={mode === 'create' ? 'Submit' : 'Save changes'} onPressed={submit} />
+          <StyledFlatButton text={mode === 'create' ? t('requestForm.submit') : t('requestForm.saveChanges')} onPressed={submit} />
         </View>
       </View>
     </ScreenFrame>

@@ -14,8 +14,10 @@ import { usePushForResult } from '../routes';
 import { PRIMARY, WHITE } from '../../styles/theme';
 import { REQUEST_ROW_HEIGHT, RequestRow } from './request_row';
 import { DeleteRequestDialog, type DeleteDialogHandle } from './delete_request_dialog';
+import { useT } from '../../i18n/use_t';
 
 export function RequestMainScreen(): ReactNode {
+  const t = useT();
   const session = useSession();
   const shown = useTimesShown();
   const pushForResult = usePushForResult();
@@ -29,7 +31,7 @@ export function RequestMainScreen(): ReactNode {
 
   const openAddItemPage = async (post: Post): Promise<void> => {
     Services.requestedChanged = false;
-    await pushForResult('AddProduct', { title: `Add items ${post.name ?? ''}`, requestId: post.id });
+    await pushForResult('AddProduct', { title: t('requests.pickerTitle', { name: post.name ?? '' }), requestId: post.id });
     if (Services.requestedChanged) rebuild();
     else debugPrint('No changes');
   };
@@ -39,7 +41,7 @@ export function RequestMainScreen(): ReactNode {
       <ListState
         callKey={[session, generation, shown]}
         start={(signal) => session.service.getRequest(signal)}
-        loadingLabel="Loading requests"
+        loadingLabel={t('requests.loading')}
         showError
         refreshable
       >
@@ -64,7 +66,7 @@ export function RequestMainScreen(): ReactNode {
           />
         )}
       </ListState>
-      <FAB icon="plus" style={styles.fab} color={WHITE} accessibilityLabel="Add request" onPress={() => void openForm(null)} />
+      <FAB icon="plus" style={styles.fab} color={WHITE} accessibilityLabel={t('requests.add')} onPress={() => void openForm(null)} />
       <DeleteRequestDialog ref={deleteDialog} onDeleted={rebuild} />
     </View>
   );

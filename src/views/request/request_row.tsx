@@ -7,6 +7,8 @@ import type { Post } from '../../providers/domain/request_model';
 import { wholeText } from '../../platform/io/numbers';
 import { usePalette } from '../../styles/palette_provider';
 import { firstCharacter } from '../../utils/first_character';
+import { t } from '../../i18n/translate';
+import { useT } from '../../i18n/use_t';
 
 export const REQUEST_ROW_HEIGHT = 72;
 
@@ -19,10 +21,11 @@ interface Props {
 
 /** "1500RWF"; a request without a total shows the currency alone. */
 export function totalText(totalAmount: number | null): string {
-  return `${totalAmount === null ? '' : wholeText(totalAmount)}RWF`;
+  return t('requests.total', { amount: totalAmount === null ? '' : wholeText(totalAmount) });
 }
 
 export function RequestRow({ post, onEdit, onDelete, onLongPress }: Props): ReactNode {
+  useT(); // re-renders the row when the language changes
   const { width } = useWindowDimensions();
   const palette = usePalette();
   const name = post.name ?? '';
@@ -35,8 +38,8 @@ export function RequestRow({ post, onEdit, onDelete, onLongPress }: Props): Reac
         onLongPress={() => onLongPress(post)}
         accessibilityRole="button"
         accessibilityLabel={name}
-        accessibilityHint="Long press to add items"
-        accessibilityActions={[{ name: 'longpress', label: 'Add items' }]}
+        accessibilityHint={t('requests.longPressHint')}
+        accessibilityActions={[{ name: 'longpress', label: t('requests.addItemsAction') }]}
         onAccessibilityAction={(e) => {
           if (e.nativeEvent.actionName === 'longpress') onLongPress(post);
         }}
@@ -51,8 +54,8 @@ export function RequestRow({ post, onEdit, onDelete, onLongPress }: Props): Reac
           </View>
         </View>
       </Pressable>
-      <IconButton icon="pencil" iconColor={palette.blue} accessibilityLabel={`Edit ${name}`} onPress={() => onEdit(post)} />
-      <IconButton icon="delete-forever" iconColor={palette.red} accessibilityLabel={`Delete ${name}`} onPress={() => onDelete(post)} />
+      <IconButton icon="pencil" iconColor={palette.blue} accessibilityLabel={t('requests.edit', { name })} onPress={() => onEdit(post)} />
+      <IconButton icon="delete-forever" iconColor={palette.red} accessibilityLabel={t('requests.delete', { name })} onPress={() => onDelete(post)} />
     </View>
   );
 }

@@ -9,6 +9,7 @@ import { useSession } from '../../providers/session';
 import { ListState } from '../../widgets/list_state';
 import { isSearching, shownProducts, type ShownProduct } from './product_rows';
 import { PRODUCT_ROW_HEIGHT, ProductRow } from './product_row';
+import { useT } from '../../i18n/use_t';
 
 interface Props {
   searchText: string | null;
@@ -16,9 +17,15 @@ interface Props {
 }
 
 export const StockList = memo(function StockList({ searchText, onPick }: Props): ReactNode {
+  const t = useT();
   const session = useSession();
   return (
-    <ListState callKey={[session, searchText]} start={(signal) => session.service.getProductInStock(signal)} loadingLabel="Loading products" keepWhilePending>
+    <ListState
+      callKey={[session, searchText]}
+      start={(signal) => session.service.getProductInStock(signal)}
+      loadingLabel={t('picker.loading')}
+      keepWhilePending
+    >
       {(products) => <ProductList products={products} searchText={searchText} onPick={onPick} />}
     </ListState>
   );

@@ -13,21 +13,23 @@ import { wholeText } from '../../platform/io/numbers';
 import { firstCharacter } from '../../utils/first_character';
 import { shownPositions } from './tarif_filter';
 import { SearchField } from '../../widgets/search_field';
+import { useT } from '../../i18n/use_t';
 
 export const TARIF_ROW_HEIGHT = 64;
 
 export function Tarif(): ReactNode {
+  const t = useT();
   const session = useSession();
   const shown = useTimesShown();
   // Null until the first keystroke; then the field's whole text, untrimmed.
   const [searchText, setSearchText] = useState<string | null>(null);
   return (
     <View style={styles.page}>
-      <SearchField placeholder="Search in tarif" value={searchText ?? ''} onChangeText={setSearchText} style={styles.search} />
+      <SearchField placeholder={t('tarif.search')} value={searchText ?? ''} onChangeText={setSearchText} style={styles.search} />
       <ListState
         callKey={[session, searchText, shown]}
         start={(signal) => session.service.getProductTarif(signal)}
-        loadingLabel="Loading"
+        loadingLabel={t('tarif.loading')}
         keepWhilePending
         refreshable
       >
@@ -68,6 +70,7 @@ function TarifList({ entries, search, refreshControl }: ListProps): ReactNode {
 }
 
 function TarifRow({ entry }: { entry: TarifModel }): ReactNode {
+  const t = useT();
   const name = entry.name ?? '';
   const price = entry.price === null ? '-' : wholeText(entry.price);
   return (
@@ -77,7 +80,7 @@ function TarifRow({ entry }: { entry: TarifModel }): ReactNode {
         <Text testID="tarif-name" style={styles.title} numberOfLines={1}>
           {name}
         </Text>
-        <Text numberOfLines={1}>{`${price} RWF`}</Text>
+        <Text numberOfLines={1}>{t('tarif.price', { price })}</Text>
       </View>
     </View>
   );

@@ -14,5 +14,5 @@ export function preparePage(): void {
 
 /** The page's lang follows the language shown, for screen readers, hyphenation and axe. */
 export function setPageLanguage(language: string): void {
-  document.documentElement.lang = language;
+  if (typeof document !== 'undefined') document.documentElement.lang = language;
 }

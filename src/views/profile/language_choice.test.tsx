@@ -51,6 +51,8 @@ test('choosing French changes every screen at once and asks the service in Frenc
   expect(screen.getByRole('tab', { name: 'Historique' })).toBeTruthy();
   expect(screen.getByLabelText('Demande 1')).toBeTruthy();
   expect(screen.getByText('Langue')).toBeTruthy();
+  expect(screen.getByRole('radio', { name: 'Français' })).toBeChecked();
+  expect(screen.getByRole('radio', { name: 'English' })).not.toBeChecked();
   expect(setting.value).toBe('fr');
 
   fireEvent.press(screen.getByRole('tab', { name: 'Demandes' }));

@@ -1,36 +1,54 @@
 // The language choice below the profile's own content: each offered language in its own
-// words; a choice is kept for the next start and changes every screen at once.
+// words; a choice is kept for the next start and changes every screen at once. One radio
+// row per language, the circle drawn and not a control of its own, so that a screen reader
+// meets one control per language.
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { RadioButton, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 import { chooseLanguage, useShownLanguage } from '../../i18n/language_choice';
-import { LANGUAGE_NAMES, LANGUAGES, isLanguage } from '../../i18n/languages';
+import { LANGUAGE_NAMES, LANGUAGES, type Language } from '../../i18n/languages';
 import { useT } from '../../i18n/use_t';
+import { usePalette } from '../../styles/palette_provider';
 
 export function LanguageChoice(): ReactNode {
   const t = useT();
   const shown = useShownLanguage();
+  const heading = t('profile.language');
   return (
     <View style={styles.box} testID="language-choice">
       <Text accessibilityRole="header" style={styles.heading}>
-        {t('profile.language')}
+        {heading}
       </Text>
-      <RadioButton.Group
-        value={shown}
-        onValueChange={(value) => {
-          if (isLanguage(value)) void chooseLanguage(value);
-        }}
-      >
+      <View accessibilityRole="radiogroup" accessibilityLabel={heading}>
         {LANGUAGES.map((language) => (
-          <RadioButton.Item key={language} mode="android" position="leading" label={LANGUAGE_NAMES[language]} value={language} labelStyle={styles.label} />
+          <LanguageRow key={language} language={language} checked={language === shown} />
         ))}
-      </RadioButton.Group>
+      </View>
     </View>
+  );
+}
+
+function LanguageRow({ language, checked }: { language: Language; checked: boolean }): ReactNode {
+  const { blue, text } = usePalette();
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      aria-checked={checked}
+      accessibilityLabel={LANGUAGE_NAMES[language]}
+      onPress={() => void chooseLanguage(language)}
+      style={styles.row}
+    >
+      <View style={[styles.circle, { borderColor: checked ? blue : text }]}>{checked ? <View style={[styles.dot, { backgroundColor: blue }]} /> : null}</View>
+      <Text style={styles.label}>{LANGUAGE_NAMES[language]}</Text>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   box: { marginTop: 24, marginHorizontal: 16, marginBottom: 24 },
   heading: { fontWeight: '700', fontSize: 16, marginBottom: 4, marginLeft: 8 },
-  label: { textAlign: 'left' },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 8, gap: 16 },
+  circle: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  label: { fontSize: 16, flexShrink: 1 },
 });

@@ -8,13 +8,15 @@ import { Text } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { askAgainNow, connectionState, subscribeConnection } from '../platform/io/connection';
 import { NOTICE_ACTION, NOTICE_BACKGROUND, WHITE } from '../styles/theme';
+import { t } from '../i18n/translate';
+import { useT } from '../i18n/use_t';
 
 function clockText(at: Date): string {
   return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
 }
 
 export function lostText(since: Date): string {
-  return `The service cannot be reached since ${clockText(since)}.`;
+  return t('connection.lost', { time: clockText(since) });
 }
 
 export function useConnection() {
@@ -22,6 +24,7 @@ export function useConnection() {
 }
 
 export function ConnectionFrame({ children }: { children: ReactNode }): ReactNode {
+  useT(); // re-renders the notice when the language changes
   const { lostSince } = useConnection();
   const insets = useSafeAreaInsets();
   const shown = lostSince !== null;
@@ -39,8 +42,8 @@ export function ConnectionFrame({ children }: { children: ReactNode }): ReactNod
         {message === null ? null : (
           <View style={styles.row}>
             <Text style={styles.text}>{message}</Text>
-            <Pressable accessibilityRole="button" accessibilityLabel="Try again" onPress={askAgainNow} style={styles.action} hitSlop={8}>
-              <Text style={styles.actionText}>Try again</Text>
+            <Pressable accessibilityRole="button" accessibilityLabel={t('connection.tryAgain')} onPress={askAgainNow} style={styles.action} hitSlop={8}>
+              <Text style={styles.actionText}>{t('connection.tryAgain')}</Text>
             </Pressable>
           </View>
         )}

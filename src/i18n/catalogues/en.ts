@@ -118,4 +118,7 @@ export const en = {
   'common.closeSheet': 'Close',
   'update.ready': 'A new version is ready.',
   'update.reload': 'Reload',
+  // The connection notice above the screens
+  'connection.lost': 'The service cannot be reached since {time}.',
+  'connection.tryAgain': 'Try again',
 } as const;

@@ -104,4 +104,6 @@ export const fr: Catalogue = {
   'common.closeSheet': 'Fermer',
   'update.ready': 'Une nouvelle version est prête.',
   'update.reload': 'Recharger',
+  'connection.lost': 'Le service est injoignable depuis {time}.',
+  'connection.tryAgain': 'Réessayer',
 };

@@ -103,4 +103,6 @@ export const rw: Catalogue = {
   'common.closeSheet': 'Funga',
   'update.ready': 'Verisiyo nshya irateguye.',
   'update.reload': 'Ongera ufungure',
+  'connection.lost': 'Seriveri ntiboneka kuva {time}.',
+  'connection.tryAgain': 'Ongera ugerageze',
 };

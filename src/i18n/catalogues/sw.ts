@@ -103,4 +103,6 @@ export const sw: Catalogue = {
   'common.closeSheet': 'Funga',
   'update.ready': 'Toleo jipya liko tayari.',
   'update.reload': 'Pakia upya',
+  'connection.lost': 'Huduma haipatikani tangu {time}.',
+  'connection.tryAgain': 'Jaribu tena',
 };

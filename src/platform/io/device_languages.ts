@@ -1,10 +1,4 @@
-// The phone's preferred languages, most preferred first, as BCP 47 tags.
-import { getLocales } from 'expo-localization';
-
+// Where no platform file applies (plain Node): no preferred languages, so English.
 export function deviceLanguages(): string[] {
-  try {
-    return getLocales().map((locale) => locale.languageTag);
-  } catch {
-    return [];
-  }
+  return [];
 }

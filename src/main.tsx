@@ -15,7 +15,7 @@ import { watchService } from './platform/io/service_watch';
 import { paperIcon } from './platform/ui/paper_icon';
 import { preparePage } from './platform/ui/page';
 import { FontGate, MONOSPACE } from './platform/ui/fonts';
-import { pushedRoute } from './platform/ui/navigation';
+import { PushedScreens, pushedRoute } from './platform/ui/navigation';
 import { documentTitle } from './platform/ui/screen_title';
 import { theme, BLUE, PRIMARY, WHITE } from './styles/theme';
 import { PaletteProvider } from './styles/palette_provider';
@@ -24,7 +24,7 @@ import { ConnectionFrame } from './widgets/connection_notice';
 import { Loading } from './views/loading';
 import { LogIn } from './views/login';
 import { homeAwarePath } from './views/home_address';
-import type { Carried, RootStackParamList } from './views/routes';
+import type { Carried, PushedArgs, PushedRoute, RootStackParamList } from './views/routes';
 import { lazyHome, preloadHome } from './home_loader';
 import { FadingCircle } from './widgets/fading_circle';
 import { LanguageGate } from './i18n/language_gate';
@@ -113,34 +113,23 @@ const LogInScreen = safe(LogIn);
 const RegisterScreen = safe(Register);
 const PasswordResetScreen = safe(PasswordReset);
 
-// A pushed screen reads the session of the screen that pushed it.
-const RequestFormRoute = pushedRoute<Carried<'RequestForm'>>(({ args, session }, handle) => (
-  <SafePart>
-    <SessionContext.Provider value={session}>
-      <Suspense fallback={<ChunkWait />}>
-        <RequestFormScreen {...args} handle={handle} />
-      </Suspense>
-    </SessionContext.Provider>
-  </SafePart>
-));
-const AddProductRoute = pushedRoute<Carried<'AddProduct'>>(({ args, session }, handle) => (
-  <SafePart>
-    <SessionContext.Provider value={session}>
-      <Suspense fallback={<ChunkWait />}>
-        <AddProduct {...args} handle={handle} />
-      </Suspense>
-    </SessionContext.Provider>
-  </SafePart>
-));
-const HistoryDetailsRoute = pushedRoute<Carried<'HistoryDetails'>>(({ args, session }, handle) => (
-  <SafePart>
-    <SessionContext.Provider value={session}>
-      <Suspense fallback={<ChunkWait />}>
-        <HistoryDetailsScreen {...args} handle={handle} />
-      </Suspense>
-    </SessionContext.Provider>
-  </SafePart>
-));
+/** A pushed screen's route: its arguments as props, and the session of the screen that pushed it. */
+function sessionRoute<R extends PushedRoute>(Screen: ComponentType<PushedArgs[R] & { handle: string }>) {
+  const Shown = Screen as ComponentType<object & { handle: string }>;
+  return pushedRoute<Carried<R>>(({ args, session }, handle) => (
+    <SafePart>
+      <SessionContext.Provider value={session}>
+        <Suspense fallback={<ChunkWait />}>
+          <Shown {...args} handle={handle} />
+        </Suspense>
+      </SessionContext.Provider>
+    </SafePart>
+  ));
+}
+
+const RequestFormRoute = sessionRoute<'RequestForm'>(RequestFormScreen);
+const AddProductRoute = sessionRoute<'AddProduct'>(AddProduct);
+const HistoryDetailsRoute = sessionRoute<'HistoryDetails'>(HistoryDetailsScreen);
 
 /** The app's one navigation container, for what it shows at the moment (its title). */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -168,22 +157,24 @@ export function App({ home, safeAreaMetrics = initialWindowMetrics, fontMissing 
         <PaperProvider theme={fontMissing ? monospaceTheme : theme} settings={{ icon: paperIcon }}>
           <AuthContext.Provider value={auth}>
             <ConnectionFrame>
-              <NavigationContainer
-                ref={navigationRef}
-                linking={Platform.OS === 'web' ? linking : undefined}
-                theme={navTheme}
-                documentTitle={documentTitleOptions}
-              >
-                <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="/" component={HomeScreen} />
-                  <Stack.Screen name="/login" component={LogInScreen} />
-                  <Stack.Screen name="/register" component={RegisterScreen} />
-                  <Stack.Screen name="/password-reset" component={PasswordResetScreen} />
-                  <Stack.Screen name="RequestForm" component={RequestFormRoute} />
-                  <Stack.Screen name="AddProduct" component={AddProductRoute} />
-                  <Stack.Screen name="HistoryDetails" component={HistoryDetailsRoute} />
-                </Stack.Navigator>
-              </NavigationContainer>
+              <PushedScreens>
+                <NavigationContainer
+                  ref={navigationRef}
+                  linking={Platform.OS === 'web' ? linking : undefined}
+                  theme={navTheme}
+                  documentTitle={documentTitleOptions}
+                >
+                  <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+                    <Stack.Screen name="/" component={HomeScreen} />
+                    <Stack.Screen name="/login" component={LogInScreen} />
+                    <Stack.Screen name="/register" component={RegisterScreen} />
+                    <Stack.Screen name="/password-reset" component={PasswordResetScreen} />
+                    <Stack.Screen name="RequestForm" component={RequestFormRoute} />
+                    <Stack.Screen name="AddProduct" component={AddProductRoute} />
+                    <Stack.Screen name="HistoryDetails" component={HistoryDetailsRoute} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </PushedScreens>
             </ConnectionFrame>
           </AuthContext.Provider>
           <UpdateNotice />

@@ -1,10 +1,11 @@
 // Every route of the stack and what it is opened with, in one map. The four named routes
 // take nothing; a pushed screen's arguments stay in memory (never in the page address),
 // so its route params hold only a handle. A pushed screen also gets the session of the
-// screen that pushed it.
+// screen that pushed it, held with its arguments by PushedScreens (React state above the
+// navigator) and provided to it as its session context.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { pushForResult as pushAndWait, type HandleParams } from '../platform/ui/navigation';
+import { usePushedEntries, type HandleParams } from '../platform/ui/navigation';
 import { useSession, type Session } from '../providers/session';
 
 /** The request form: a new request when `id` is null, else a rename of that request. */
@@ -54,8 +55,9 @@ export function useAppNavigation(): AppNavigation {
 export function usePushForResult(): <R extends PushedRoute>(route: R, args: PushedArgs[R]) => Promise<unknown> {
   const navigation = useAppNavigation();
   const session = useSession();
+  const entries = usePushedEntries();
   return <R extends PushedRoute>(route: R, args: PushedArgs[R]) => {
     const carried: Carried<R> = { args, session };
-    return pushAndWait(navigation, route, carried);
+    return entries.push(navigation, route, carried);
   };
 }

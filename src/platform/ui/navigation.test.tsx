@@ -3,7 +3,7 @@ import { Button, Text } from 'react-native';
 import { NavigationContainer, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { popWith, pushedRoute, pushForResult } from './navigation';
+import { PushedScreens, pushedRoute, usePopWith, usePushedEntries } from './navigation';
 
 interface Args {
   title: string;
@@ -14,9 +14,10 @@ const Stack = createNativeStackNavigator();
 
 function Home(): ReactNode {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const entries = usePushedEntries();
   const [outcome, setOutcome] = useState('none');
   const open = async (): Promise<void> => {
-    const v = await pushForResult<Args>(navigation, 'Pushed', { title: 'Form', token: 'tok-secret' });
+    const v = await entries.push<Args>(navigation, 'Pushed', { title: 'Form', token: 'tok-secret' });
     setOutcome(v === undefined ? 'nothing' : String(v));
   };
   return (
@@ -29,10 +30,11 @@ function Home(): ReactNode {
 
 function Pushed({ title, handle }: Args & { handle: string }): ReactNode {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const popWith = usePopWith();
   return (
     <>
       <Text>{title}</Text>
-      <Button title="Done" onPress={() => popWith(navigation, handle, 'saved')} />
+      <Button title="Done" onPress={() => popWith(handle, 'saved')} />
       <Button title="Back" onPress={() => navigation.goBack()} />
     </>
   );
@@ -42,12 +44,14 @@ const PushedRoute = pushedRoute<Args>((args, handle) => <Pushed {...args} handle
 
 function renderStack(onState?: (params: unknown) => void): void {
   render(
-    <NavigationContainer onStateChange={(s) => onState?.(s?.routes.map((r) => r.params))}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home" component={Home} />
-        <Stack.Screen name="Pushed" component={PushedRoute} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <PushedScreens>
+      <NavigationContainer onStateChange={(s) => onState?.(s?.routes.map((r) => r.params))}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={Home} />
+          <Stack.Screen name="Pushed" component={PushedRoute} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PushedScreens>,
   );
 }
 
@@ -86,12 +90,14 @@ function HomePage(): ReactNode {
 describe('a pushed screen opened without its arguments (a reloaded page)', () => {
   test('goes home instead of showing an empty page', async () => {
     render(
-      <NavigationContainer>
-        <Stack.Navigator initialRouteName="Pushed" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="/" component={HomePage} />
-          <Stack.Screen name="Pushed" component={PushedRoute} initialParams={{ handle: 'gone' }} />
-        </Stack.Navigator>
-      </NavigationContainer>,
+      <PushedScreens>
+        <NavigationContainer>
+          <Stack.Navigator initialRouteName="Pushed" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="/" component={HomePage} />
+            <Stack.Screen name="Pushed" component={PushedRoute} initialParams={{ handle: 'gone' }} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PushedScreens>,
     );
     expect(await screen.findByText('Home page')).toBeTruthy();
     expect(screen.queryByText('Form')).toBeNull();

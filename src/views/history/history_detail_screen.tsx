@@ -9,12 +9,12 @@ import { useSession } from '../../providers/session';
 import { debugPrint } from '../../platform/io/debug';
 import { ScreenFrame, useNearestFrame } from '../../platform/ui/frame';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
-import { popWith } from '../../platform/ui/navigation';
+import { usePopWith } from '../../platform/ui/navigation';
 import { wholeText } from '../../platform/io/numbers';
 import { firstCharacter } from '../../utils/first_character';
 import type { PullControl } from '../../platform/ui/refresh_control';
 import { Centred, ListState } from '../../widgets/list_state';
-import { useAppNavigation, type HistoryDetailsArgs } from '../routes';
+import type { HistoryDetailsArgs } from '../routes';
 import { WHITE } from '../../styles/theme';
 import { useT } from '../../i18n/use_t';
 
@@ -24,11 +24,11 @@ export type { HistoryDetailsArgs } from '../routes';
 
 export function HistoryDetailsScreen({ id, handle }: HistoryDetailsArgs & { handle: string }): ReactNode {
   const t = useT();
-  const navigation = useAppNavigation();
+  const popWith = usePopWith();
   const session = useSession();
   return (
     <ScreenFrame>
-      <ScreenAppBar title={t('details.bar')} titleStyle={styles.barTitle} onBack={() => popWith(navigation, handle, undefined)} />
+      <ScreenAppBar title={t('details.bar')} titleStyle={styles.barTitle} onBack={() => popWith(handle, undefined)} />
       <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>
         <ListState callKey={[session, id]} start={(signal) => session.service.getHistoryIdBy(id, signal)} loadingLabel={t('details.loading')} refreshable>
           {(lines, refreshControl) => <DetailsResult lines={lines} refreshControl={refreshControl} />}

@@ -7,13 +7,13 @@ import { useService } from '../../providers/session';
 import type { HttpResponse } from '../../platform/io/http';
 import { debugPrint } from '../../platform/io/debug';
 import { ScreenFrame, type FrameHandle } from '../../platform/ui/frame';
-import { popWith } from '../../platform/ui/navigation';
+import { usePopWith } from '../../platform/ui/navigation';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { inputDecoration } from '../../styles/styles';
 import { usePalette } from '../../styles/palette_provider';
 import { StyledFlatButton } from '../../widgets/styled_flat_button';
 import { BusyLayer } from './busy_layer';
-import { useAppNavigation, type RequestFormArgs } from '../routes';
+import type { RequestFormArgs } from '../routes';
 import { useT } from '../../i18n/use_t';
 
 export type { RequestFormArgs } from '../routes';
@@ -29,7 +29,7 @@ type Mode = 'create' | 'Update';
 
 export function RequestFormScreen({ id, name, handle }: RequestFormArgs & { handle: string }): ReactNode {
   const t = useT();
-  const navigation = useAppNavigation();
+  const popWith = usePopWith();
   const service = useService();
   const palette = usePalette();
   const [mode] = useState<Mode>(() => (id === null ? 'create' : 'Update'));
@@ -38,7 +38,7 @@ export function RequestFormScreen({ id, name, handle }: RequestFormArgs & { hand
   // Read synchronously, so that a second tap before the next render is still seen.
   const inFlight = useRef(false);
 
-  const close = (): void => popWith(navigation, handle, undefined);
+  const close = (): void => popWith(handle, undefined);
 
   const send = async (call: () => Promise<HttpResponse>, report: (reply: HttpResponse) => void, ok: number): Promise<void> => {
     inFlight.current = true;

@@ -2,11 +2,10 @@
 // and the stored token and name.
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { NotificationText } from './notification';
-import { apiBaseUrl } from '../platform/io/config';
 import { debugPrint, textForm } from '../platform/io/debug';
-import { httpPostForm } from '../platform/io/http';
 import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '../platform/io/json';
 import { openStore } from '../platform/io/store';
+import { address, ServiceClient } from './domain/service/client';
 import { clearListCache } from './domain/service/list_cache';
 import { t } from '../i18n/translate';
 
@@ -55,7 +54,9 @@ function firstMessage(errors: JsonObject, key: string): string {
 export class AuthProvider {
   status: Status = Status.Uninitialized;
   notification: NotificationText | null = null;
-  readonly authUrl: string = `${apiBaseUrl()}/auth`;
+  readonly authUrl: string = address('/auth');
+  /** The forms sent before there is a session go through the same client as every other call. */
+  private readonly service = new ServiceClient(null);
   private listeners = new Set<() => void>();
   private version = 0;
 
@@ -88,12 +89,7 @@ export class AuthProvider {
     this.notification = null;
     this.notify();
 
-    const url = `${this.authUrl}/login`;
-    debugPrint(url);
-    const reply = await httpPostForm(url, [
-      ['email', email],
-      ['password', password],
-    ]);
+    const reply = await this.service.signIn(email, password);
 
     if (reply.status === 200) {
       const data = decodeJson(reply.body);
@@ -130,14 +126,8 @@ export class AuthProvider {
   }
 
   async register(name: string, email: string, password: string, passwordConfirmation: string): Promise<RegisterResult> {
-    const url = `${this.authUrl}/register`;
     const result: RegisterResult = { success: false, message: t('auth.unknownError') };
-    const reply = await httpPostForm(url, [
-      ['name', name],
-      ['email', email],
-      ['password', password],
-      ['password_confirmation', passwordConfirmation],
-    ]);
+    const reply = await this.service.register(name, email, password, passwordConfirmation);
     if (reply.status === 200) {
       this.notification = { text: t('auth.registered'), type: 'info' };
       this.notify();
@@ -155,8 +145,7 @@ export class AuthProvider {
   }
 
   async passwordReset(email: string): Promise<boolean> {
-    const url = `${this.authUrl}/forgot-password`;
-    const reply = await httpPostForm(url, [['email', email]]);
+    const reply = await this.service.passwordReset(email);
     if (reply.status !== 200) return false;
     this.notification = { text: t('auth.resetSent'), type: 'info' };
     this.notify();
@@ -186,7 +175,7 @@ export class AuthProvider {
 
   private async endSessionOnService(token: string): Promise<void> {
     try {
-      const reply = await httpPostForm(`${this.authUrl}/logout`, [], [['authorization', `Bearer ${token}`]]);
+      const reply = await new ServiceClient(token).signOut();
       if (reply.status !== 200) debugPrint(`The service did not end the session: ${reply.status}`);
     } catch (e) {
       debugPrint(`The service could not be told of the sign-out: ${textForm(e)}`);

@@ -2,14 +2,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ServiceClient } from '../../src/providers/domain/service/client';
 import { setTransport, type Transport, type WireRequest } from '../../src/platform/io/http';
 import { fetchTransport } from '../../src/platform/io/fetch_transport';
 import { setStore } from '../../src/platform/io/store';
 import { MemoryStore } from '../fakes/store';
 import { DebugLines } from '../fakes/debug';
 import { AuthProvider, Status } from '../../src/providers/auth';
-import * as requestApi from '../../src/providers/domain/service/request_api';
-import * as historyApi from '../../src/providers/domain/service/history_api';
 import { RequestModel } from '../../src/models/RequestModel';
 import { productsFromJson } from '../../src/models/ProductModel';
 import { ProfileModel } from '../../src/models/ProfileModel';
@@ -41,7 +40,7 @@ async function signIn(who = ALINE): Promise<string> {
 }
 
 async function productNamed(token: string, name: string) {
-  const stock = await requestApi.getProductInStock(token);
+  const stock = await new ServiceClient(token).getProductInStock();
   const product = stock.find((p) => p.name === name);
   if (!product) throw new Error(`${name} is not in stock`);
   return product;
@@ -57,7 +56,7 @@ describe('AuthProvider against the service', () => {
     const token = await AuthProvider.getToken();
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(debug.holdsAny(token!, ALINE.password)).toBe(false);
-    await expect(requestApi.getRequest(token)).resolves.toEqual(expect.any(Array));
+    await expect(new ServiceClient(token).getRequest()).resolves.toEqual(expect.any(Array));
   });
 
   test.each([
@@ -130,31 +129,31 @@ describe('AuthProvider against the service', () => {
 describe('request_api against the service', () => {
   test('getRequest lists the open requests with whole-number totals', async () => {
     const token = await signIn();
-    const posts = await requestApi.getRequest(token);
+    const posts = await new ServiceClient(token).getRequest();
     expect(posts.map((p) => p.name)).toContain('Table 4');
     for (const p of posts) expect(Number.isInteger(p.totalAmount)).toBe(true);
   });
 
   test('createPost answers 201, updatePost 200, deletePost 200, and getRequest follows each', async () => {
     const token = await signIn();
-    const created = await requestApi.createPost({ id: null, name: 'Lunch', totalAmount: null }, token);
+    const created = await new ServiceClient(token).createPost({ id: null, name: 'Lunch', totalAmount: null });
     expect(created.status).toBe(201);
-    const made = (await requestApi.getRequest(token)).find((p) => p.name === 'Lunch');
+    const made = (await new ServiceClient(token).getRequest()).find((p) => p.name === 'Lunch');
     expect(made?.totalAmount).toBe(0);
 
-    const updated = await requestApi.updatePost({ id: made!.id, name: 'Dîner « spécial »', totalAmount: null }, token);
+    const updated = await new ServiceClient(token).updatePost({ id: made!.id, name: 'Dîner « spécial »', totalAmount: null });
     expect(updated.status).toBe(200);
-    expect((await requestApi.getRequest(token)).find((p) => p.id === made!.id)?.name).toBe('Dîner « spécial »');
+    expect((await new ServiceClient(token).getRequest()).find((p) => p.id === made!.id)?.name).toBe('Dîner « spécial »');
 
-    const deleted = await requestApi.deletePost(made!.id, token);
+    const deleted = await new ServiceClient(token).deletePost(made!.id);
     expect(deleted.status).toBe(200);
-    expect((await requestApi.getRequest(token)).some((p) => p.id === made!.id)).toBe(false);
+    expect((await new ServiceClient(token).getRequest()).some((p) => p.id === made!.id)).toBe(false);
   });
 
   test('getProductInStock reads every stock entry, part units included', async () => {
     const token = await signIn();
     const raw = await svc.call('GET', '/bar_command', { token });
-    const stock = await requestApi.getProductInStock(token);
+    const stock = await new ServiceClient(token).getProductInStock();
     expect(stock).toHaveLength((raw.json as unknown[]).length);
     expect(stock.every((p) => p.location !== '' && p.name !== null && p.id !== null)).toBe(true);
     const urwagwa = stock.find((p) => p.name === 'urwagwa banana beer 1L');
@@ -163,27 +162,27 @@ describe('request_api against the service', () => {
 
   test('requestItem adds a line and the service says so; a closed or foreign request is refused with its reason, as is a part unit', async () => {
     const token = await signIn();
-    await requestApi.createPost({ id: null, name: 'Bar 2', totalAmount: null }, token);
-    const target = (await requestApi.getRequest(token)).find((p) => p.name === 'Bar 2')!;
+    await new ServiceClient(token).createPost({ id: null, name: 'Bar 2', totalAmount: null });
+    const target = (await new ServiceClient(token).getRequest()).find((p) => p.name === 'Bar 2')!;
     const water = await productNamed(token, 'Water Inyange 50cl');
-    const ok = await requestApi.requestItem(new RequestModel({ requestId: target.id, detailId: water.id, quantity: 2 }), token);
+    const ok = await new ServiceClient(token).requestItem(new RequestModel({ requestId: target.id, detailId: water.id, quantity: 2 }));
     expect(ok).toMatchObject({ success: true, message: 'Added 2 of Water Inyange 50cl to "Bar 2".' });
 
-    const half = await requestApi.requestItem(new RequestModel({ requestId: target.id, detailId: water.id, quantity: 0.5 }), token);
+    const half = await new ServiceClient(token).requestItem(new RequestModel({ requestId: target.id, detailId: water.id, quantity: 0.5 }));
     expect(half).toMatchObject({ success: false, message: 'The quantity must be a whole number.' });
 
     const eric = await signIn(ERIC);
-    const foreign = await requestApi.requestItem(new RequestModel({ requestId: target.id, detailId: water.id, quantity: 1 }), eric);
+    const foreign = await new ServiceClient(eric).requestItem(new RequestModel({ requestId: target.id, detailId: water.id, quantity: 1 }));
     expect(foreign).toMatchObject({ success: false, message: 'That request was not found.' });
 
-    const served = (await historyApi.getRequest(token)).find((h) => h.status === 'served')!;
-    const closed = await requestApi.requestItem(new RequestModel({ requestId: served.id, detailId: water.id, quantity: 1 }), token);
+    const served = (await new ServiceClient(token).getHistory()).find((h) => h.status === 'served')!;
+    const closed = await new ServiceClient(token).requestItem(new RequestModel({ requestId: served.id, detailId: water.id, quantity: 1 }));
     expect(closed).toMatchObject({ success: false, message: expect.stringContaining('only be added to a pending request') });
   });
 
   test('requestProfile reads the figures; the total comes as a text', async () => {
     const token = await signIn();
-    const profile = await requestApi.requestProfile(token);
+    const profile = await new ServiceClient(token).requestProfile();
     expect(profile).not.toBeNull();
     expect(profile!.name).toBe(ALINE.name);
     expect(Number.isInteger(profile!.request)).toBe(true);
@@ -192,9 +191,8 @@ describe('request_api against the service', () => {
 
   test("resetPassword with a wrong current password yields the service's refusal", async () => {
     const token = await signIn();
-    const reply = await requestApi.resetPassword(
+    const reply = await new ServiceClient(token).resetPassword(
       new ProfileModel({ old_password: 'not-current', new_password: 'whatever-99', confirm_password: 'whatever-99' }),
-      token,
     );
     expect(reply).toMatchObject({ success: false, message: 'The current password is not correct.' });
   });
@@ -203,14 +201,14 @@ describe('request_api against the service', () => {
 describe('history_api against the service', () => {
   test('getRequest, getHistoryIdBy and getProductTarif yield what the screens show', async () => {
     const token = await signIn();
-    const history = await historyApi.getRequest(token);
+    const history = await new ServiceClient(token).getHistory();
     expect(new Set(history.map((h) => h.status))).toEqual(new Set(['pending', 'approved', 'served', 'rejected']));
     const friday = history.find((h) => h.name === 'Friday evening')!;
-    const lines = await historyApi.getHistoryIdBy(token, friday.id);
+    const lines = await new ServiceClient(token).getHistoryIdBy(friday.id);
     expect(lines.map((l) => l.detailName)).toEqual(['Primus 72cl', 'Fanta Orange 30cl']);
     expect(lines.reduce((s, l) => s + (l.subTotal ?? 0), 0)).toBe(friday.totalAmount);
 
-    const tarif = await historyApi.getProductTarif(token);
+    const tarif = await new ServiceClient(token).getProductTarif();
     const raw = await svc.call('GET', '/tarif', { token });
     expect(tarif).toHaveLength((raw.json as unknown[]).length);
     expect(tarif.find((t) => t.name === 'Mützig 65cl')?.price).toBe(1500);
@@ -249,8 +247,8 @@ describe('the big lists with entity tags against the service', () => {
   test('the stock list: a 304 with no body gives the same list; a line taken from stock brings a new tag and the new quantity', async () => {
     const token = await signIn();
     const seen = recorded('/bar_command');
-    const first = await requestApi.getProductInStock(token);
-    const again = await requestApi.getProductInStock(token);
+    const first = await new ServiceClient(token).getProductInStock();
+    const again = await new ServiceClient(token).getProductInStock();
     expect(again).toEqual(first);
     const tag = seen[0]!.etag;
     expect(tag).toMatch(/^"[^"]+"$/);
@@ -259,18 +257,20 @@ describe('the big lists with entity tags against the service', () => {
       { noneMatch: tag, status: 304, bytes: 0 },
     ]);
 
-    await requestApi.createPost({ id: null, name: 'Tagged', totalAmount: null }, token);
-    const target = (await requestApi.getRequest(token)).find((p) => p.name === 'Tagged')!;
+    await new ServiceClient(token).createPost({ id: null, name: 'Tagged', totalAmount: null });
+    const target = (await new ServiceClient(token).getRequest()).find((p) => p.name === 'Tagged')!;
     const water = first.find((p) => p.name === 'Water Inyange 50cl')!;
-    expect(await requestApi.requestItem(new RequestModel({ requestId: target.id, detailId: water.id, quantity: 3 }), token)).toMatchObject({ success: true });
-    const after = await requestApi.getProductInStock(token);
+    expect(await new ServiceClient(token).requestItem(new RequestModel({ requestId: target.id, detailId: water.id, quantity: 3 }))).toMatchObject({
+      success: true,
+    });
+    const after = await new ServiceClient(token).getProductInStock();
     // Only the changed row comes back, and the patched list is the list read afresh.
     expect(seen[2]).toMatchObject({ noneMatch: tag, status: 226 });
     expect(seen[2]!.bytes).toBeLessThan(1024);
     expect(seen[2]!.etag).not.toBe(tag);
     expect(after.find((p) => p.id === water.id && p.location === water.location)?.quantity).toBe(water.quantity - 3);
     expect(after).toEqual(productsFromJson((await svc.call('GET', '/bar_command', { token })).text));
-    await requestApi.getProductInStock(token);
+    await new ServiceClient(token).getProductInStock();
     expect(seen[3]).toMatchObject({ noneMatch: seen[2]!.etag, status: 304 });
   });
 
@@ -284,14 +284,16 @@ describe('the big lists with entity tags against the service', () => {
       const auth = new AuthProvider();
       expect(await auth.login(ALINE.phone, ALINE.password)).toBe(true);
       const token = (await AuthProvider.getToken())!;
-      const first = await requestApi.getProductInStock(token);
+      const first = await new ServiceClient(token).getProductInStock();
       await behind.close();
       behind = await startService({ dbPath });
-      await requestApi.createPost({ id: null, name: 'After restart', totalAmount: null }, token);
-      const target = (await requestApi.getRequest(token)).find((p) => p.name === 'After restart')!;
+      await new ServiceClient(token).createPost({ id: null, name: 'After restart', totalAmount: null });
+      const target = (await new ServiceClient(token).getRequest()).find((p) => p.name === 'After restart')!;
       const water = first.find((p) => p.name === 'Water Inyange 50cl')!;
-      expect(await requestApi.requestItem(new RequestModel({ requestId: target.id, detailId: water.id, quantity: 1 }), token)).toMatchObject({ success: true });
-      const after = await requestApi.getProductInStock(token);
+      expect(await new ServiceClient(token).requestItem(new RequestModel({ requestId: target.id, detailId: water.id, quantity: 1 }))).toMatchObject({
+        success: true,
+      });
+      const after = await new ServiceClient(token).getProductInStock();
       expect(seen.map((e) => e.status)).toEqual([200, 200]);
       expect(seen[1]!.noneMatch).toBe(seen[0]!.etag);
       expect(after).toEqual(productsFromJson((await behind.call('GET', '/bar_command', { token })).text));
@@ -304,12 +306,12 @@ describe('the big lists with entity tags against the service', () => {
   test('the tariff: a 304 on the second call; another user starts without a tag, and sign-out drops the held list', async () => {
     const token = await signIn();
     const seen = recorded('/tarif');
-    const first = await historyApi.getProductTarif(token);
-    expect(await historyApi.getProductTarif(token)).toEqual(first);
+    const first = await new ServiceClient(token).getProductTarif();
+    expect(await new ServiceClient(token).getProductTarif()).toEqual(first);
     const eric = await signIn(ERIC);
-    expect(await historyApi.getProductTarif(eric)).toEqual(first);
+    expect(await new ServiceClient(eric).getProductTarif()).toEqual(first);
     await new AuthProvider().logOut();
-    expect(await historyApi.getProductTarif(token)).toEqual(first);
+    expect(await new ServiceClient(token).getProductTarif()).toEqual(first);
     const tag = seen[0]!.etag;
     expect(seen.map(({ noneMatch, authorization, status }) => ({ noneMatch, who: authorization === `Bearer ${token}` ? 'aline' : 'eric', status }))).toEqual([
       { noneMatch: null, who: 'aline', status: 200 },
@@ -323,24 +325,23 @@ describe('the big lists with entity tags against the service', () => {
 describe('the road', () => {
   test('create "Lunch", add 2 of a product: total is twice its price, history shows it, and a password change holds', async () => {
     const token = await signIn(ERIC);
-    expect((await requestApi.createPost({ id: null, name: 'Lunch', totalAmount: null }, token)).status).toBe(201);
-    const lunch = (await requestApi.getRequest(token)).find((p) => p.name === 'Lunch')!;
+    expect((await new ServiceClient(token).createPost({ id: null, name: 'Lunch', totalAmount: null })).status).toBe(201);
+    const lunch = (await new ServiceClient(token).getRequest()).find((p) => p.name === 'Lunch')!;
     const fanta = await productNamed(token, 'Fanta Orange 30cl');
-    const reply = await requestApi.requestItem(new RequestModel({ requestId: lunch.id, detailId: fanta.id, quantity: 2 }), token);
+    const reply = await new ServiceClient(token).requestItem(new RequestModel({ requestId: lunch.id, detailId: fanta.id, quantity: 2 }));
     expect(reply.success).toBe(true);
 
-    expect((await requestApi.getRequest(token)).find((p) => p.id === lunch.id)?.totalAmount).toBe(2 * fanta.price);
-    const past = (await historyApi.getRequest(token))[0]!;
+    expect((await new ServiceClient(token).getRequest()).find((p) => p.id === lunch.id)?.totalAmount).toBe(2 * fanta.price);
+    const past = (await new ServiceClient(token).getHistory())[0]!;
     expect(past).toMatchObject({ id: lunch.id, name: 'Lunch', status: 'pending', totalAmount: 2 * fanta.price });
-    expect(await historyApi.getHistoryIdBy(token, lunch.id)).toEqual([
+    expect(await new ServiceClient(token).getHistoryIdBy(lunch.id)).toEqual([
       expect.objectContaining({ detailName: 'Fanta Orange 30cl', qty: 2, prc: fanta.price, subTotal: 2 * fanta.price }),
     ]);
     const stockAfter = await productNamed(token, 'Fanta Orange 30cl');
     expect(stockAfter.quantity).toBe(fanta.quantity - 2);
 
-    const changed = await requestApi.resetPassword(
+    const changed = await new ServiceClient(token).resetPassword(
       new ProfileModel({ old_password: ERIC.password, new_password: 'eric-new-pass', confirm_password: 'eric-new-pass' }),
-      token,
     );
     expect(changed).toMatchObject({ success: true });
     const auth = new AuthProvider();

@@ -1,9 +1,11 @@
 // The one client that forms every service call: the address under the one base address,
-// the bearer headers, and the reading of the reply. It is built from the session (the
-// token it holds); the calls of request_api and history_api are its methods under their
-// own names. An aborted call's reply is never read.
+// the headers, and the reading of the reply. It is built from the session (the token it
+// holds); the calls of request_api and history_api are its methods under their own names,
+// and so are the sign-in, registration and reset forms, made with a client without a
+// token. An aborted call's reply is never read.
 import { apiBaseUrl } from '../../../platform/io/config';
-import { abortError, httpDelete, httpGet, httpPostText, httpPutText, type HeaderList, type HttpResponse } from '../../../platform/io/http';
+import { debugPrint } from '../../../platform/io/debug';
+import { abortError, httpDelete, httpGet, httpPostForm, httpPostText, httpPutText, type HeaderList, type HttpResponse } from '../../../platform/io/http';
 import type { ListRead } from '../../../models/json_fields';
 import { decodeJson, type JsonValue } from '../../../platform/io/json';
 import { listSlot } from './list_cache';
@@ -101,6 +103,46 @@ export class ServiceClient {
     const headers = this.#json();
     const url = address(path());
     return method === 'POST' ? httpPostText(url, body(), headers, signal) : httpPutText(url, body(), headers, signal);
+  }
+
+  // Before a session: form fields, no authorization header. The caller reads the status.
+
+  /** The address is printed (in development builds), never the fields. */
+  signIn(email: string, password: string, signal?: AbortSignal): Promise<HttpResponse> {
+    const url = address('/auth/login');
+    debugPrint(url);
+    return httpPostForm(
+      url,
+      [
+        ['email', email],
+        ['password', password],
+      ],
+      [],
+      signal,
+    );
+  }
+
+  register(name: string, email: string, password: string, passwordConfirmation: string, signal?: AbortSignal): Promise<HttpResponse> {
+    return httpPostForm(
+      address('/auth/register'),
+      [
+        ['name', name],
+        ['email', email],
+        ['password', password],
+        ['password_confirmation', passwordConfirmation],
+      ],
+      [],
+      signal,
+    );
+  }
+
+  passwordReset(email: string, signal?: AbortSignal): Promise<HttpResponse> {
+    return httpPostForm(address('/auth/forgot-password'), [['email', email]], [], signal);
+  }
+
+  /** Ends this client's session on the service. */
+  signOut(signal?: AbortSignal): Promise<HttpResponse> {
+    return httpPostForm(address('/auth/logout'), [], this.#single(), signal);
   }
 
   // request_api: request headers.

@@ -1,12 +1,11 @@
 // The stock list and the tariff asked for with the tag of the list held for the address and
 // the token: what goes over the wire, and what a 304 gives.
+import { ServiceClient } from './client';
 import { FakeHttp, deferred, json, type Reply } from '../../../../test/fakes/http';
 import { DebugLines } from '../../../../test/fakes/debug';
 import { MemoryStore } from '../../../../test/fakes/store';
 import { setStore } from '../../../platform/io/store';
 import { AuthProvider } from '../../auth';
-import * as requestApi from './request_api';
-import * as historyApi from './history_api';
 
 const TOKEN = 'tok-cache-7f3a';
 const OTHER = 'tok-cache-other-91c2';
@@ -36,7 +35,7 @@ const cases: ListCase[] = [
   {
     label: 'getProductInStock',
     path: '/bar_command',
-    call: (t, s) => requestApi.getProductInStock(t, s),
+    call: (t, s) => new ServiceClient(t).getProductInStock(s),
     whole: [product(1, 'Water'), product(2, 'Fanta'), product(3, 'Beer')],
     broken: [product(1, 'Water'), product(2, 'Fanta'), product(3, 'Beer', 'abc')],
     changed: [product(1, 'Water'), product(2, 'Fanta', 900), product(3, 'Beer')],
@@ -44,7 +43,7 @@ const cases: ListCase[] = [
   {
     label: 'getProductTarif',
     path: '/tarif',
-    call: (t, s) => historyApi.getProductTarif(t, s),
+    call: (t, s) => new ServiceClient(t).getProductTarif(s),
     whole: [entry(1, 'Water'), entry(2, 'Fanta'), entry(3, 'Beer')],
     broken: [entry(1, 'Water'), entry(2, 'Fanta'), entry(3, 'Beer', 1500.5)],
     changed: [entry(1, 'Water'), entry(2, 'Fanta', 900), entry(3, 'Beer')],
@@ -208,12 +207,12 @@ test('a few lists are held: the one used longest ago goes first', async () => {
   const http = new FakeHttp().on('GET', '/tarif', (r) =>
     r.headers.some(([n]) => n === 'if-none-match') ? NOT_MODIFIED : tagged([entry(1, 'Water')], `"${r.headers[0]![1]}"`),
   );
-  for (const t of tokens.slice(0, 4)) await historyApi.getProductTarif(t);
+  for (const t of tokens.slice(0, 4)) await new ServiceClient(t).getProductTarif();
   // t1 used again: t2 is now the oldest, and t5 pushes it out.
-  await historyApi.getProductTarif('t1');
-  await historyApi.getProductTarif('t5');
-  await historyApi.getProductTarif('t1');
-  await historyApi.getProductTarif('t2');
+  await new ServiceClient('t1').getProductTarif();
+  await new ServiceClient('t5').getProductTarif();
+  await new ServiceClient('t1').getProductTarif();
+  await new ServiceClient('t2').getProductTarif();
   expect(noneMatch(http, '/tarif').slice(4)).toEqual(['"Bearer t1"', null, '"Bearer t1"', null]);
 });
 
@@ -223,9 +222,9 @@ test('other list calls send no tag, whatever their replies carry', async () => {
     .on('GET', '/bar_request', tagged([], '"r1"'))
     .on('GET', '/history/7', tagged([], '"d1"'));
   for (let i = 0; i < 2; i++) {
-    await historyApi.getRequest(TOKEN);
-    await requestApi.getRequest(TOKEN);
-    await historyApi.getHistoryIdBy(TOKEN, 7);
+    await new ServiceClient(TOKEN).getHistory();
+    await new ServiceClient(TOKEN).getRequest();
+    await new ServiceClient(TOKEN).getHistoryIdBy(7);
   }
   expect(http.requests.every((r) => r.headers.length === 1)).toBe(true);
 });

@@ -1,36 +1,35 @@
 // Every call against hostile and odd replies: what it yields, or how it fails, and what it
 // prints. The status is never looked at, so most rows use the status a broken service gives.
+import { ServiceClient } from './client';
 import { FakeHttp, type Reply } from '../../../../test/fakes/http';
 import { DebugLines } from '../../../../test/fakes/debug';
 import type { Method } from '../../../platform/io/http';
 import { Post } from '../request_model';
 import { RequestModel } from '../../../models/RequestModel';
 import { ProfileModel } from '../../../models/ProfileModel';
-import * as requestApi from './request_api';
-import * as historyApi from './history_api';
 
 const TOKEN = 'tok-7f3a-SECRET-91';
 
 const CALLS = {
-  'request_api.getRequest': { method: 'GET', path: '/bar_request', run: () => requestApi.getRequest(TOKEN) },
-  createPost: { method: 'POST', path: '/bar_request', run: () => requestApi.createPost(new Post({ name: 'Lunch' }), TOKEN) },
-  updatePost: { method: 'PUT', path: '/bar_request/12', run: () => requestApi.updatePost(new Post({ id: 12, name: 'Dinner' }), TOKEN) },
-  deletePost: { method: 'DELETE', path: '/bar_request/7', run: () => requestApi.deletePost(7, TOKEN) },
-  getProductInStock: { method: 'GET', path: '/bar_command', run: () => requestApi.getProductInStock(TOKEN) },
+  'request_api.getRequest': { method: 'GET', path: '/bar_request', run: () => new ServiceClient(TOKEN).getRequest() },
+  createPost: { method: 'POST', path: '/bar_request', run: () => new ServiceClient(TOKEN).createPost(new Post({ name: 'Lunch' })) },
+  updatePost: { method: 'PUT', path: '/bar_request/12', run: () => new ServiceClient(TOKEN).updatePost(new Post({ id: 12, name: 'Dinner' })) },
+  deletePost: { method: 'DELETE', path: '/bar_request/7', run: () => new ServiceClient(TOKEN).deletePost(7) },
+  getProductInStock: { method: 'GET', path: '/bar_command', run: () => new ServiceClient(TOKEN).getProductInStock() },
   requestItem: {
     method: 'POST',
     path: '/bar_command',
-    run: () => requestApi.requestItem(new RequestModel({ requestId: 3, detailId: 9, quantity: 2 }), TOKEN),
+    run: () => new ServiceClient(TOKEN).requestItem(new RequestModel({ requestId: 3, detailId: 9, quantity: 2 })),
   },
-  requestProfile: { method: 'GET', path: '/user_profile', run: () => requestApi.requestProfile(TOKEN) },
+  requestProfile: { method: 'GET', path: '/user_profile', run: () => new ServiceClient(TOKEN).requestProfile() },
   resetPassword: {
     method: 'POST',
     path: '/auth/change-password',
-    run: () => requestApi.resetPassword(new ProfileModel({ old_password: 'old-pw-1', new_password: 'new-pw-22', confirm_password: 'new-pw-22' }), TOKEN),
+    run: () => new ServiceClient(TOKEN).resetPassword(new ProfileModel({ old_password: 'old-pw-1', new_password: 'new-pw-22', confirm_password: 'new-pw-22' })),
   },
-  'history_api.getRequest': { method: 'GET', path: '/history', run: () => historyApi.getRequest(TOKEN) },
-  getHistoryIdBy: { method: 'GET', path: '/history/7', run: () => historyApi.getHistoryIdBy(TOKEN, 7) },
-  getProductTarif: { method: 'GET', path: '/tarif', run: () => historyApi.getProductTarif(TOKEN) },
+  'history_api.getRequest': { method: 'GET', path: '/history', run: () => new ServiceClient(TOKEN).getHistory() },
+  getHistoryIdBy: { method: 'GET', path: '/history/7', run: () => new ServiceClient(TOKEN).getHistoryIdBy(7) },
+  getProductTarif: { method: 'GET', path: '/tarif', run: () => new ServiceClient(TOKEN).getProductTarif() },
 } satisfies Record<string, { method: Method; path: string; run: () => Promise<unknown> }>;
 
 type CallName = keyof typeof CALLS;

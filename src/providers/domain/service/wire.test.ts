@@ -1,12 +1,11 @@
 // The exact requests the calls send, and what happens before and around the wire.
+import { ServiceClient } from './client';
 import { FakeHttp, json } from '../../../../test/fakes/http';
 import { DebugLines } from '../../../../test/fakes/debug';
 import { apiBaseUrl } from '../../../platform/io/config';
 import { Post } from '../request_model';
 import { RequestModel } from '../../../models/RequestModel';
 import { ProfileModel } from '../../../models/ProfileModel';
-import * as requestApi from './request_api';
-import * as historyApi from './history_api';
 
 const TOKEN = 'eyJ.tok-SECRET.42';
 const SINGLE: [string, string][] = [['authorization', `Bearer ${TOKEN}`]];
@@ -34,10 +33,18 @@ interface WireCase {
 }
 
 const wireCases: WireCase[] = [
-  { label: 'request_api.getRequest', run: (t) => requestApi.getRequest(t), method: 'GET', path: '/bar_request', reply: '[]', headers: SINGLE, body: null },
+  {
+    label: 'request_api.getRequest',
+    run: (t) => new ServiceClient(t).getRequest(),
+    method: 'GET',
+    path: '/bar_request',
+    reply: '[]',
+    headers: SINGLE,
+    body: null,
+  },
   {
     label: 'createPost of a record with only a name',
-    run: (t) => requestApi.createPost(new Post({ name: 'Lunch' }), t),
+    run: (t) => new ServiceClient(t).createPost(new Post({ name: 'Lunch' })),
     method: 'POST',
     path: '/bar_request',
     reply: '{}',
@@ -46,7 +53,7 @@ const wireCases: WireCase[] = [
   },
   {
     label: 'createPost of a plain object, total written under "comment"',
-    run: (t) => requestApi.createPost({ id: null, name: 'Bar "North" – été', totalAmount: 2500 }, t),
+    run: (t) => new ServiceClient(t).createPost({ id: null, name: 'Bar "North" – été', totalAmount: 2500 }),
     method: 'POST',
     path: '/bar_request',
     reply: '{}',
@@ -55,18 +62,34 @@ const wireCases: WireCase[] = [
   },
   {
     label: 'updatePost of id 12',
-    run: (t) => requestApi.updatePost(new Post({ id: 12, name: 'Dinner', totalAmount: 3000 }), t),
+    run: (t) => new ServiceClient(t).updatePost(new Post({ id: 12, name: 'Dinner', totalAmount: 3000 })),
     method: 'PUT',
     path: '/bar_request/12',
     reply: '{}',
     headers: JSON_SENT,
     body: '{"id":12,"name":"Dinner","comment":3000}',
   },
-  { label: 'deletePost(7)', run: (t) => requestApi.deletePost(7, t), method: 'DELETE', path: '/bar_request/7', reply: '', headers: JSON_NO_BODY, body: null },
-  { label: 'getProductInStock', run: (t) => requestApi.getProductInStock(t), method: 'GET', path: '/bar_command', reply: '[]', headers: SINGLE, body: null },
+  {
+    label: 'deletePost(7)',
+    run: (t) => new ServiceClient(t).deletePost(7),
+    method: 'DELETE',
+    path: '/bar_request/7',
+    reply: '',
+    headers: JSON_NO_BODY,
+    body: null,
+  },
+  {
+    label: 'getProductInStock',
+    run: (t) => new ServiceClient(t).getProductInStock(),
+    method: 'GET',
+    path: '/bar_command',
+    reply: '[]',
+    headers: SINGLE,
+    body: null,
+  },
   {
     label: 'requestItem with a quantity of 2',
-    run: (t) => requestApi.requestItem(new RequestModel({ requestId: 3, detailId: 9, quantity: 2 }), t),
+    run: (t) => new ServiceClient(t).requestItem(new RequestModel({ requestId: 3, detailId: 9, quantity: 2 })),
     method: 'POST',
     path: '/bar_command',
     reply: OK_REPLY,
@@ -75,7 +98,7 @@ const wireCases: WireCase[] = [
   },
   {
     label: 'requestItem with a quantity of 0.25 from a plain object',
-    run: (t) => requestApi.requestItem({ id: null, requestId: 3, detailId: 9, price: null, servedBy: null, createdBy: null, quantity: 0.25 }, t),
+    run: (t) => new ServiceClient(t).requestItem({ id: null, requestId: 3, detailId: 9, price: null, servedBy: null, createdBy: null, quantity: 0.25 }),
     method: 'POST',
     path: '/bar_command',
     reply: OK_REPLY,
@@ -84,7 +107,7 @@ const wireCases: WireCase[] = [
   },
   {
     label: 'requestProfile',
-    run: (t) => requestApi.requestProfile(t),
+    run: (t) => new ServiceClient(t).requestProfile(),
     method: 'GET',
     path: '/user_profile',
     reply: PROFILE_REPLY,
@@ -93,24 +116,24 @@ const wireCases: WireCase[] = [
   },
   {
     label: 'resetPassword sends the id and the three passwords only',
-    run: (t) => requestApi.resetPassword(PASSWORDS, t),
+    run: (t) => new ServiceClient(t).resetPassword(PASSWORDS),
     method: 'POST',
     path: '/auth/change-password',
     reply: OK_REPLY,
     headers: JSON_SENT,
     body: '{"id":null,"old_password":"old \\"pw\\" 1","new_password":"nouveau-ñ-22","confirm_password":"nouveau-ñ-22"}',
   },
-  { label: 'history_api.getRequest', run: (t) => historyApi.getRequest(t), method: 'GET', path: '/history', reply: '[]', headers: SINGLE, body: null },
+  { label: 'history_api.getRequest', run: (t) => new ServiceClient(t).getHistory(), method: 'GET', path: '/history', reply: '[]', headers: SINGLE, body: null },
   {
     label: 'getHistoryIdBy(token, 7)',
-    run: (t) => historyApi.getHistoryIdBy(t, 7),
+    run: (t) => new ServiceClient(t).getHistoryIdBy(7),
     method: 'GET',
     path: '/history/7',
     reply: '[]',
     headers: SINGLE,
     body: null,
   },
-  { label: 'getProductTarif', run: (t) => historyApi.getProductTarif(t), method: 'GET', path: '/tarif', reply: '[]', headers: SINGLE, body: null },
+  { label: 'getProductTarif', run: (t) => new ServiceClient(t).getProductTarif(), method: 'GET', path: '/tarif', reply: '[]', headers: SINGLE, body: null },
 ];
 
 describe('what goes over the wire', () => {
@@ -122,15 +145,15 @@ describe('what goes over the wire', () => {
 
   test('the address is the base address and the path, nothing after the id', async () => {
     const http = new FakeHttp().on('DELETE', /.*/, { status: 200 }).on('GET', /.*/, json([]));
-    await requestApi.deletePost(7, TOKEN);
-    await historyApi.getHistoryIdBy(TOKEN, 12);
+    await new ServiceClient(TOKEN).deletePost(7);
+    await new ServiceClient(TOKEN).getHistoryIdBy(12);
     expect(http.requests.map((r) => r.url)).toEqual([`${apiBaseUrl()}/bar_request/7`, `${apiBaseUrl()}/history/12`]);
     expect(apiBaseUrl()).toMatch(/\/api\/v1$/);
   });
 
   test('the changing calls hand back the status and body as they came', async () => {
     new FakeHttp().on('POST', '/bar_request', { status: 201, body: '{"id":44,"name":"Lunch"}' });
-    await expect(requestApi.createPost(new Post({ name: 'Lunch' }), TOKEN)).resolves.toEqual({ status: 201, body: '{"id":44,"name":"Lunch"}' });
+    await expect(new ServiceClient(TOKEN).createPost(new Post({ name: 'Lunch' }))).resolves.toEqual({ status: 201, body: '{"id":44,"name":"Lunch"}' });
   });
 });
 
@@ -142,20 +165,20 @@ describe('before anything is sent', () => {
   });
 
   test.each([
-    { label: 'updatePost of a record without an id', run: () => requestApi.updatePost(new Post({ name: 'x' }), TOKEN), error: /has no id/ },
-    { label: 'deletePost of null', run: () => requestApi.deletePost(null, TOKEN), error: /has no id/ },
-    { label: 'deletePost of 1.5', run: () => requestApi.deletePost(1.5, TOKEN), error: /not a whole number: 1\.5/ },
-    { label: 'deletePost of -3', run: () => requestApi.deletePost(-3, TOKEN), error: /not a whole number: -3/ },
-    { label: 'getHistoryIdBy of NaN', run: () => historyApi.getHistoryIdBy(TOKEN, NaN), error: /not a whole number: NaN/ },
-    { label: 'getHistoryIdBy of 1e21', run: () => historyApi.getHistoryIdBy(TOKEN, 1e21), error: /not a whole number/ },
+    { label: 'updatePost of a record without an id', run: () => new ServiceClient(TOKEN).updatePost(new Post({ name: 'x' })), error: /has no id/ },
+    { label: 'deletePost of null', run: () => new ServiceClient(TOKEN).deletePost(null), error: /has no id/ },
+    { label: 'deletePost of 1.5', run: () => new ServiceClient(TOKEN).deletePost(1.5), error: /not a whole number: 1\.5/ },
+    { label: 'deletePost of -3', run: () => new ServiceClient(TOKEN).deletePost(-3), error: /not a whole number: -3/ },
+    { label: 'getHistoryIdBy of NaN', run: () => new ServiceClient(TOKEN).getHistoryIdBy(NaN), error: /not a whole number: NaN/ },
+    { label: 'getHistoryIdBy of 1e21', run: () => new ServiceClient(TOKEN).getHistoryIdBy(1e21), error: /not a whole number/ },
     {
       label: 'requestItem with a quantity of NaN',
-      run: () => requestApi.requestItem(new RequestModel({ requestId: 1, detailId: 2, quantity: NaN }), TOKEN),
+      run: () => new ServiceClient(TOKEN).requestItem(new RequestModel({ requestId: 1, detailId: 2, quantity: NaN })),
       error: /NaN cannot be written as JSON/,
     },
     {
       label: 'requestItem with an infinite quantity',
-      run: () => requestApi.requestItem(new RequestModel({ requestId: 1, detailId: 2, quantity: Infinity }), TOKEN),
+      run: () => new ServiceClient(TOKEN).requestItem(new RequestModel({ requestId: 1, detailId: 2, quantity: Infinity })),
       error: /Infinity cannot be written as JSON/,
     },
   ])('$label fails and sends nothing', async ({ run, error }) => {
@@ -179,9 +202,9 @@ describe('aborted calls', () => {
   // Aborted after the transport's own check for an abort, as the answer is handed over: the
   // client must still not read it (each of these answers would print if it were read).
   test.each<[string, string, string, (token: string, signal: AbortSignal) => Promise<unknown>]>([
-    ['request_api.getRequest', '/bar_request', '[{"id":"1"}]', (t, s) => requestApi.getRequest(t, s)],
-    ['requestProfile', '/user_profile', PROFILE_REPLY, (t, s) => requestApi.requestProfile(t, s)],
-    ['history_api.getRequest', '/history', '[{"id":"1"}]', (t, s) => historyApi.getRequest(t, s)],
+    ['request_api.getRequest', '/bar_request', '[{"id":"1"}]', (t, s) => new ServiceClient(t).getRequest(s)],
+    ['requestProfile', '/user_profile', PROFILE_REPLY, (t, s) => new ServiceClient(t).requestProfile(s)],
+    ['history_api.getRequest', '/history', '[{"id":"1"}]', (t, s) => new ServiceClient(t).getHistory(s)],
   ])('%s aborted as its answer is handed over fails as aborted and reads nothing', async (_label, path, body, run) => {
     const controller = new AbortController();
     new FakeHttp().on('GET', path, { status: 200, body, onBodyTaken: () => controller.abort() });

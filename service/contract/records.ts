@@ -12,6 +12,9 @@ export const Message = Type.Object({ message: Type.String() });
 /** A yes-or-no answer with the words the app shows. */
 export const Outcome = Type.Object({ success: Type.Boolean(), message: Type.String() });
 
+/** A refused outcome. */
+export const Failure = Type.Object({ success: Type.Literal(false), message: Type.String() });
+
 /** A refusal of an outcome route; a body that is not UTF-8 (or not an object) is refused before the route's own words. */
 export const OutcomeRefusal = Type.Object({ success: Type.Optional(Type.Literal(false)), message: Type.String() });
 

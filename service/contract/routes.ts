@@ -4,6 +4,7 @@
 import { Type, type TSchema } from 'typebox';
 import { checked, EMAIL_ADDRESS, FIELD, MESSAGE, NO_EDGE_SPACE, NOT_BLANK, SAFE_INTEGER, STATUS, trimmedAtMost, VISIBLE, WELL_FORMED } from './checks';
 import {
+  Failure,
   FieldRefusal,
   Health,
   HistoryLine,
@@ -166,7 +167,7 @@ export function routeSchemas(settings: ContractSettings = DEFAULT_CONTRACT) {
         },
         'The current password, the new one and its confirmation.',
       ),
-      response: { ...ANY_ROUTE, 200: Outcome, 401: Message, 409: Outcome, 422: OutcomeRefusal, 429: Outcome, 503: Outcome },
+      response: { ...ANY_ROUTE, 200: Outcome, 401: Message, 409: Failure, 422: OutcomeRefusal, 429: Failure, 503: Failure },
     },
     'POST /auth/logout': {
       tags: ['auth'],
@@ -228,7 +229,7 @@ export function routeSchemas(settings: ContractSettings = DEFAULT_CONTRACT) {
         },
         'The request, the product and how many (other keys are ignored).',
       ),
-      response: { ...ANY_ROUTE, 200: Outcome, 401: Message, 404: Outcome, 409: Outcome, 422: OutcomeRefusal, 429: Outcome },
+      response: { ...ANY_ROUTE, 200: Outcome, 401: Message, 404: Failure, 409: Failure, 422: OutcomeRefusal, 429: Outcome },
     },
     'GET /history': {
       tags: ['history'],
@@ -253,7 +254,7 @@ export function routeSchemas(settings: ContractSettings = DEFAULT_CONTRACT) {
       tags: ['profile'],
       summary: "The signed-in user's figures",
       security: SIGNED_IN,
-      response: { ...ANY_ROUTE, 200: Profile, 401: Message, 404: Outcome },
+      response: { ...ANY_ROUTE, 200: Profile, 401: Message, 404: Failure },
     },
   } satisfies Record<string, RouteSchema>;
 }

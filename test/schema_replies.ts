@@ -3,7 +3,7 @@
 // objects (required and optional keys), arrays, records, strings (date-time, digits),
 // integers and numbers with bounds, booleans, constants, unions and null. Numbers that are
 // not integers come as decimals with a fraction, as the service writes them.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { JsonDecimal, type JsonObject, type JsonValue } from '../src/platform/io/json';
 
 type Schema = Readonly<Record<string, unknown>>;

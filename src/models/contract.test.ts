@@ -1,7 +1,7 @@
 // The app's readers against the service's contract: every reply its schemas allow is read
 // without a failure, and what is read is what was sent. A field renamed on either side fails
 // here (and, on the service's side, its reply check).
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import type { TSchema } from 'typebox';
 import { routeSchemas } from '../../service/contract/routes';
 import { DebugLines } from '../../test/fakes/debug';

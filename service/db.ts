@@ -83,6 +83,19 @@ CREATE TABLE IF NOT EXISTS throttle_event (
 );
 CREATE INDEX IF NOT EXISTS throttle_event_key ON throttle_event(scope, key, at);
 CREATE INDEX IF NOT EXISTS throttle_event_at ON throttle_event(scope, at);
+-- Replies kept under the Idempotency-Key they answered, per account, for 24 hours; status
+-- NULL while the first request with the key is being handled.
+CREATE TABLE IF NOT EXISTS idempotent_reply (
+  staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+  key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status INTEGER,
+  content_type TEXT,
+  body BLOB,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (staff_id, key)
+);
+CREATE INDEX IF NOT EXISTS idempotent_reply_at ON idempotent_reply(created_at);
 CREATE TABLE IF NOT EXISTS throttle_lock (
   scope TEXT NOT NULL,
   key TEXT NOT NULL,
@@ -116,7 +129,7 @@ export function isEmpty(db: Db): boolean {
 /** Drops every row, for a reseed. */
 export function clearAll(db: Db): void {
   db.exec(`
-    DELETE FROM line_draw; DELETE FROM request_line; DELETE FROM bar_request;
+    DELETE FROM idempotent_reply; DELETE FROM line_draw; DELETE FROM request_line; DELETE FROM bar_request;
     DELETE FROM stock; DELETE FROM product; DELETE FROM location;
     DELETE FROM access_token; DELETE FROM outbox; DELETE FROM staff;
     DELETE FROM throttle_event; DELETE FROM throttle_lock;

@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { authGuard } from './auth_guard';
 import { capConnections } from './connection_cap';
+import { keepIdempotentReplies } from './idempotency';
 import { connectionOptions, limitConnections } from './connections';
 import { FIELD, MESSAGE, STATUS } from './contract/checks';
 import { describeApi } from './contract/openapi';
@@ -250,6 +251,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       await api.register(async (guarded) => {
         guarded.addHook('onRequest', authGuard(ctx));
         limitWrites(guarded, limits.writesPerAccount, steadyNow);
+        keepIdempotentReplies(guarded, ctx);
         registerPasswordChange(guarded, ctx);
         registerSignOut(guarded, ctx);
         registerRequestRoutes(guarded, ctx);

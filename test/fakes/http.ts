@@ -55,6 +55,9 @@ export function deferred(): Deferred & { responder: Responder } {
   };
 }
 
+/** The Idempotency-Key header that every change carries: a random key of 32 hex digits. */
+export const ACTION_KEY: [string, string] = ['idempotency-key', expect.stringMatching(/^[0-9a-f]{32}$/) as unknown as string];
+
 export function json(body: unknown, status = 200): Reply {
   return { status, body: typeof body === 'string' ? body : JSON.stringify(body) };
 }

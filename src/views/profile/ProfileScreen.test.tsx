@@ -4,7 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ProfileScreen } from './ProfileScreen';
 import { renderScreen } from '../../../test/render';
 import { DebugLines } from '../../../test/fakes/debug';
-import { FakeHttp, deferred, json, type Reply } from '../../../test/fakes/http';
+import { ACTION_KEY, FakeHttp, deferred, json, type Reply } from '../../../test/fakes/http';
 import { SessionScope } from '../../providers/session';
 
 const TOKEN = 'tok-profile-3e9d';
@@ -215,10 +215,7 @@ describe('Password dialog', () => {
         method: 'POST',
         url: expect.stringMatching(/\/auth\/change-password$/),
         path: '/auth/change-password',
-        headers: [
-          ['content-type', 'application/json; charset=utf-8'],
-          ['authorization', `Bearer ${TOKEN}`],
-        ],
+        headers: [['content-type', 'application/json; charset=utf-8'], ['authorization', `Bearer ${TOKEN}`], ACTION_KEY],
         body: JSON.stringify({ id: null, old_password: texts[0], new_password: texts[1], confirm_password: texts[2] }),
       },
     ]);

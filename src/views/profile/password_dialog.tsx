@@ -8,6 +8,7 @@ import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-nativ
 import { ProfileModel } from '../../models/ProfileModel';
 import type { ResponseModel } from '../../models/ResponseModel';
 import { useService } from '../../providers/session';
+import { ActionKey } from '../../providers/domain/service/action_key';
 import { debugPrint } from '../../platform/io/debug';
 import { useDialog } from '../../platform/ui/dialog';
 import { useBackLayer } from '../../platform/ui/back_layer';
@@ -58,6 +59,8 @@ export const PasswordDialog = forwardRef<PasswordDialogHandle, Props>(function P
   const dialog = useDialog<void>();
   const { open, close } = dialog;
   const changing = useRef(false);
+  // One key per opened dialog: SAVE pressed again after a lost answer changes the password once.
+  const key = useRef(new ActionKey());
   const [messages, setMessages] = useState<FieldMessages>(NO_MESSAGES);
   useBackLayer(dialog.visible, () => close());
 
@@ -65,6 +68,7 @@ export const PasswordDialog = forwardRef<PasswordDialogHandle, Props>(function P
     ref,
     () => ({
       open: () => {
+        key.current = new ActionKey();
         setMessages(NO_MESSAGES);
         void open();
       },
@@ -100,7 +104,7 @@ export const PasswordDialog = forwardRef<PasswordDialogHandle, Props>(function P
     // Never the record itself: it holds the passwords.
     debugPrint('Password change sent');
     try {
-      const reply = await service.resetPassword(model);
+      const reply = await service.resetPassword(model, undefined, key.current);
       debugPrint(`Password change reply: success ${String(reply.success)}, message ${reply.message ?? 'null'}`);
       onReply(reply);
     } catch (e) {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderScreen } from '../../../test/render';
-import { FakeHttp, deferred, json, type Reply } from '../../../test/fakes/http';
+import { ACTION_KEY, FakeHttp, deferred, json, type Reply } from '../../../test/fakes/http';
 import { DebugLines } from '../../../test/fakes/debug';
 import { eventually, settle } from '../../../test/wait';
 import { Services } from '../../providers/services';
@@ -194,10 +194,7 @@ describe('the quantity dialog', () => {
     expect(Services.requestedChanged).toBe(true);
     const posts = http.requestsTo('POST', '/bar_command');
     expect(posts).toHaveLength(1);
-    expect(posts[0]?.headers).toEqual([
-      ['content-type', 'application/json; charset=utf-8'],
-      ['authorization', 'Bearer tok'],
-    ]);
+    expect(posts[0]?.headers).toEqual([['content-type', 'application/json; charset=utf-8'], ['authorization', 'Bearer tok'], ACTION_KEY]);
     expect(posts[0]?.body).toBe(BODY_3);
     // The picker stays, list unchanged; a saved line asks nothing more of the stock.
     expect(screen.getByText('Kwanza, LCT:Store')).toBeTruthy();
@@ -288,6 +285,41 @@ describe('the quantity dialog', () => {
     fireEvent.press(screen.getByText('SAVE'));
     expect(await screen.findByText('Saved at last')).toBeTruthy();
     expect(http.requestsTo('POST', '/bar_command')).toHaveLength(2);
+  });
+
+  test('SAVE again after a lost answer sends the same Idempotency-Key; a changed quantity, an answer or another dialog a new one', async () => {
+    const lost = { fail: 'Network request failed' };
+    const http = start((h) =>
+      h
+        .on('GET', '/bar_command', json(STOCK))
+        .on('POST', '/bar_command', lost, lost, lost, json({ success: false, message: 'Only 2 of Water in stock.' }), lost, lost),
+    );
+    const keys = (): string[] => http.requestsTo('POST', '/bar_command').map((r) => r.headers.find(([n]) => n === 'idempotency-key')![1]);
+    const saveAndWait = async (n: number): Promise<void> => {
+      fireEvent.press(screen.getByText('SAVE'));
+      await eventually(`line ${n}`, () => http.requestsTo('POST', '/bar_command').length === n);
+      await settle();
+    };
+    await openDialog('Water, LCT:Bar');
+    typeQuantity('3');
+    await saveAndWait(1);
+    await saveAndWait(2);
+    typeQuantity('4');
+    await saveAndWait(3);
+    await saveAndWait(4);
+    await saveAndWait(5);
+    fireEvent.press(screen.getByText('Cancel'));
+    await eventually('the dialog to close', () => !dialogOpen());
+    await openDialog('Water, LCT:Bar');
+    await saveAndWait(6);
+    const [k1, k2, k3, k4, k5, k6] = keys();
+    expect(k2).toBe(k1);
+    // Another body is another action; an answer (a refusal) ends the action.
+    expect(k3).not.toBe(k1);
+    expect(k4).toBe(k3);
+    expect(k5).not.toBe(k4);
+    // The same line from a dialog opened anew is a new action.
+    expect(k6).not.toBe(k5);
   });
 
   test('further SAVE taps while the line call is pending send nothing more', async () => {

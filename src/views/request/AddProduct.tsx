@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import type { ProductModel } from '../../models/ProductModel';
 import { RequestModel } from '../../models/RequestModel';
 import { useService } from '../../providers/session';
+import { ActionKey } from '../../providers/domain/service/action_key';
 import { Services } from '../../providers/services';
 import { useDialog } from '../../platform/ui/dialog';
 import { ScreenFrame, type FrameHandle } from '../../platform/ui/frame';
@@ -67,12 +68,15 @@ export function AddProduct({ title, requestId }: AddProductArgs & { handle: stri
   // from, and only that dialog ignores saves while its line call is pending.
   const dialogNumber = useRef(0);
   const savingIn = useRef<number | null>(null);
+  // One key per opened dialog: a SAVE tapped again after a lost answer cannot add the line twice.
+  const lineKey = useRef(new ActionKey());
   // The lift of the long press that opened the picker is not a tap on a product.
   const heldAtOpen = usePressHeldAtOpen();
 
   const displayDialog = useCallback(
     (name: string): Promise<'added' | undefined> => {
       dialogNumber.current++;
+      lineKey.current = new ActionKey();
       setDialogName(name);
       return open();
     },
@@ -98,7 +102,7 @@ export function AddProduct({ title, requestId }: AddProductArgs & { handle: stri
     savingIn.current = dialog;
     let answer;
     try {
-      answer = await service.requestItem(model);
+      answer = await service.requestItem(model, undefined, lineKey.current);
     } catch {
       // No answer: nothing shown, the dialog stays open for another try.
       return;

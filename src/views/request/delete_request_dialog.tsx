@@ -1,9 +1,10 @@
 // The "Delete!" confirmation. It keeps its own state so that opening it does not
 // rebuild the list page (every rebuild of the page fetches the list again).
-import { forwardRef, useImperativeHandle, useState } from 'react';
+import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import type { Post } from '../../providers/domain/request_model';
 import { useService } from '../../providers/session';
+import { ActionKey } from '../../providers/domain/service/action_key';
 import { useBackLayer } from '../../platform/ui/back_layer';
 import { t } from '../../i18n/translate';
 import { useT } from '../../i18n/use_t';
@@ -25,7 +26,18 @@ export const DeleteRequestDialog = forwardRef<DeleteDialogHandle, Props>(functio
   useT(); // re-renders the dialog when the language changes
   const service = useService();
   const [post, setPost] = useState<Post | null>(null);
-  useImperativeHandle(ref, () => ({ ask: setPost }), []);
+  // One key per question asked: "Yes" pressed again after a lost answer deletes once.
+  const key = useRef(new ActionKey());
+  useImperativeHandle(
+    ref,
+    () => ({
+      ask: (next: Post | null) => {
+        key.current = new ActionKey();
+        setPost(next);
+      },
+    }),
+    [],
+  );
 
   const close = (): void => setPost(null);
   useBackLayer(post !== null, close);
@@ -33,7 +45,7 @@ export const DeleteRequestDialog = forwardRef<DeleteDialogHandle, Props>(functio
   const confirm = async (): Promise<void> => {
     if (post === null) return;
     try {
-      await service.deletePost(post.id);
+      await service.deletePost(post.id, undefined, key.current);
     } catch {
       // No reply: the dialog stays open; "Yes" may be pressed again.
       return;

@@ -1,16 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderScreen } from '../../../test/render';
-import { FakeHttp, deferred, json, type Reply } from '../../../test/fakes/http';
+import { ACTION_KEY, FakeHttp, deferred, json, type Reply } from '../../../test/fakes/http';
 import { DebugLines } from '../../../test/fakes/debug';
 import { eventually, settle } from '../../../test/wait';
 import { RequestMainScreen } from './request_main_screen';
 import { SessionScope } from '../../providers/session';
 
 const LUNCH = { id: 7, name: 'Lunch', total_amount: 1500 };
-const JSON_HEADERS = [
-  ['content-type', 'application/json; charset=utf-8'],
-  ['authorization', 'Bearer tok'],
-];
+const JSON_HEADERS = [['content-type', 'application/json; charset=utf-8'], ['authorization', 'Bearer tok'], ACTION_KEY];
 
 type Mode = 'create' | 'update';
 
@@ -70,6 +67,24 @@ describe('sending the name', () => {
     expect(posts[0]?.body).toBe('{"id":null,"name":"Dinner","comment":null}');
     // Back on the list, which asks again.
     await eventually('the list to be fetched again', () => http.requestsTo('GET', '/bar_request').length === 2);
+  });
+
+  test('sent again after a lost answer, the form carries the same Idempotency-Key; after an answer a new one', async () => {
+    const http = await openForm('create', (h) =>
+      h.on('POST', '/bar_request', { fail: 'Network request failed' }, json({ message: 'No.' }, 422), json({ id: 8, name: 'Dinner' }, 201)),
+    );
+    const keys = (): (string | undefined)[] => http.requestsTo('POST', '/bar_request').map((r) => r.headers.find(([n]) => n === 'idempotency-key')?.[1]);
+    fireEvent.changeText(field(), 'Dinner');
+    for (let n = 1; n <= 2; n++) {
+      press('create');
+      await eventually(`send ${n}`, () => keys().length === n);
+      await settle();
+    }
+    press('create');
+    await eventually('the form to close', () => !formShown());
+    const [k1, k2, k3] = keys();
+    expect(k2).toBe(k1);
+    expect(k3).not.toBe(k2);
   });
 
   test('a rename sends the trimmed name under the request id, prints the status, and closes on 200', async () => {

@@ -4,6 +4,7 @@ import { createRef, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { useService } from '../../providers/session';
+import { ActionKey } from '../../providers/domain/service/action_key';
 import type { HttpResponse } from '../../platform/io/http';
 import { debugPrint } from '../../platform/io/debug';
 import { ScreenFrame, type FrameHandle } from '../../platform/ui/frame';
@@ -37,6 +38,8 @@ export function RequestFormScreen({ id, name, handle }: RequestFormArgs & { hand
   const [loading, setLoading] = useState(false);
   // Read synchronously, so that a second tap before the next render is still seen.
   const inFlight = useRef(false);
+  // One key for this form: sent again after a lost answer, the request is made or renamed once.
+  const [key] = useState(() => new ActionKey());
 
   const close = (): void => popWith(handle, undefined);
 
@@ -70,7 +73,7 @@ export function RequestFormScreen({ id, name, handle }: RequestFormArgs & { hand
         return;
       }
       void send(
-        () => service.createPost({ id: null, name: trimmed, totalAmount: null }),
+        () => service.createPost({ id: null, name: trimmed, totalAmount: null }, undefined, key),
         (reply) => debugPrint(`HttpResponse(status: ${reply.status}, body: ${reply.body})`),
         201,
       );
@@ -80,7 +83,7 @@ export function RequestFormScreen({ id, name, handle }: RequestFormArgs & { hand
         return;
       }
       void send(
-        () => service.updatePost({ id, name: trimmed, totalAmount: null }),
+        () => service.updatePost({ id, name: trimmed, totalAmount: null }, undefined, key),
         (reply) => {
           debugPrint(`POSTED DATA STATUS =====>${reply.status}`);
           debugPrint(reply.body);

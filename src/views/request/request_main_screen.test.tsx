@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { eventually, settle } from '../../../test/wait';
 import { renderApp, renderScreen } from '../../../test/render';
 import { MemoryStore } from '../../../test/fakes/store';
-import { FakeHttp, deferred, json } from '../../../test/fakes/http';
+import { ACTION_KEY, FakeHttp, deferred, json } from '../../../test/fakes/http';
 import { DebugLines } from '../../../test/fakes/debug';
 import { Services } from '../../providers/services';
 import { RequestMainScreen } from './request_main_screen';
@@ -142,10 +142,7 @@ describe('deleting a request', () => {
     const deletes = http.requestsTo('DELETE', /.*/);
     expect(deletes).toHaveLength(1);
     expect(deletes[0]?.path).toBe('/bar_request/7');
-    expect(deletes[0]?.headers).toEqual([
-      ['content-type', 'application/json'],
-      ['authorization', 'Bearer tok'],
-    ]);
+    expect(deletes[0]?.headers).toEqual([['content-type', 'application/json'], ['authorization', 'Bearer tok'], ACTION_KEY]);
     expect(deletes[0]?.body).toBeNull();
   });
 

@@ -10,6 +10,7 @@ import type { ListRead } from '../../../models/json_fields';
 import { decodeJson, type JsonValue } from '../../../platform/io/json';
 import { listSlot } from './list_cache';
 import { patchList, ROWS_IM } from './row_changes';
+import { ActionKey } from './action_key';
 import { postFromJson, postToJson, type Post } from '../request_model';
 import { postFromJson as historyFromJson, type Post as HistoryPost } from '../../../models/history_model';
 import { detailsFromJson, type Details } from '../../../models/detail_model';
@@ -99,10 +100,15 @@ export class ServiceClient {
   }
 
   // Headers first, then the address, then the body: a missing token is the first refusal.
-  async #send(method: 'POST' | 'PUT', path: () => string, body: () => string, signal?: AbortSignal): Promise<HttpResponse> {
+  // Every change carries its action's Idempotency-Key, kept for a repeat until an answer comes.
+  async #send(method: 'POST' | 'PUT', path: () => string, body: () => string, signal: AbortSignal | undefined, key: ActionKey): Promise<HttpResponse> {
     const headers = this.#json();
     const url = address(path());
-    return method === 'POST' ? httpPostText(url, body(), headers, signal) : httpPutText(url, body(), headers, signal);
+    const text = body();
+    const keyed: HeaderList = [...headers, ['idempotency-key', key.for(`${method} ${url}\n${text}`)]];
+    const reply = method === 'POST' ? await httpPostText(url, text, keyed, signal) : await httpPutText(url, text, keyed, signal);
+    key.answered();
+    return reply;
   }
 
   // Before a session: form fields, no authorization header. The caller reads the status.
@@ -153,28 +159,33 @@ export class ServiceClient {
   }
 
   /** The caller checks the status (201 on success). */
-  createPost(post: Post, signal?: AbortSignal): Promise<HttpResponse> {
+  createPost(post: Post, signal?: AbortSignal, key: ActionKey = new ActionKey()): Promise<HttpResponse> {
     return this.#send(
       'POST',
       () => '/bar_request',
       () => postToJson(post),
       signal,
+      key,
     );
   }
 
   /** The caller checks the status (200 on success). */
-  updatePost(post: Post, signal?: AbortSignal): Promise<HttpResponse> {
+  updatePost(post: Post, signal?: AbortSignal, key: ActionKey = new ActionKey()): Promise<HttpResponse> {
     return this.#send(
       'PUT',
       () => `/bar_request/${idText(post.id, 'The request')}`,
       () => postToJson(post),
       signal,
+      key,
     );
   }
 
-  async deletePost(id: number | null, signal?: AbortSignal): Promise<HttpResponse> {
+  async deletePost(id: number | null, signal?: AbortSignal, key: ActionKey = new ActionKey()): Promise<HttpResponse> {
     const headers = this.#json();
-    return httpDelete(address(`/bar_request/${idText(id, 'The request')}`), headers, signal);
+    const url = address(`/bar_request/${idText(id, 'The request')}`);
+    const reply = await httpDelete(url, [...headers, ['idempotency-key', key.for(`DELETE ${url}`)]], signal);
+    key.answered();
+    return reply;
   }
 
   // request_api: stock, lines and profile.
@@ -184,12 +195,13 @@ export class ServiceClient {
     return this.#getList('/bar_command', readProductRows, signal);
   }
 
-  async requestItem(model: RequestModel, signal?: AbortSignal): Promise<ResponseModel> {
+  async requestItem(model: RequestModel, signal?: AbortSignal, key: ActionKey = new ActionKey()): Promise<ResponseModel> {
     const reply = await this.#send(
       'POST',
       () => '/bar_command',
       () => lineToJson(model),
       signal,
+      key,
     );
     return commandReplyFromJson(reply.body);
   }
@@ -200,12 +212,13 @@ export class ServiceClient {
   }
 
   /** The request body holds passwords: it is never printed. */
-  async resetPassword(model: ProfileModel, signal?: AbortSignal): Promise<ResponseModel> {
+  async resetPassword(model: ProfileModel, signal?: AbortSignal, key: ActionKey = new ActionKey()): Promise<ResponseModel> {
     const reply = await this.#send(
       'POST',
       () => '/auth/change-password',
       () => passwordFormToJson(model),
       signal,
+      key,
     );
     return passwordReplyFromJson(reply.body);
   }

@@ -1,6 +1,6 @@
 // The exact requests the calls send, and what happens before and around the wire.
 import { ServiceClient } from './client';
-import { FakeHttp, json } from '../../../../test/fakes/http';
+import { ACTION_KEY, FakeHttp, json } from '../../../../test/fakes/http';
 import { DebugLines } from '../../../../test/fakes/debug';
 import { apiBaseUrl } from '../../../platform/io/config';
 import { Post } from '../request_model';
@@ -9,14 +9,8 @@ import { ProfileModel } from '../../../models/ProfileModel';
 
 const TOKEN = 'eyJ.tok-SECRET.42';
 const SINGLE: [string, string][] = [['authorization', `Bearer ${TOKEN}`]];
-const JSON_SENT: [string, string][] = [
-  ['content-type', 'application/json; charset=utf-8'],
-  ['authorization', `Bearer ${TOKEN}`],
-];
-const JSON_NO_BODY: [string, string][] = [
-  ['content-type', 'application/json'],
-  ['authorization', `Bearer ${TOKEN}`],
-];
+const JSON_SENT: [string, string][] = [['content-type', 'application/json; charset=utf-8'], ['authorization', `Bearer ${TOKEN}`], ACTION_KEY];
+const JSON_NO_BODY: [string, string][] = [['content-type', 'application/json'], ['authorization', `Bearer ${TOKEN}`], ACTION_KEY];
 
 const PASSWORDS = new ProfileModel({ old_password: 'old "pw" 1', new_password: 'nouveau-ñ-22', confirm_password: 'nouveau-ñ-22' });
 const OK_REPLY = '{"success":true,"message":"Done"}';

@@ -43,11 +43,11 @@ describe('Idempotency-Key', () => {
     ['PUT /bar_request/:id', 'PUT', (id: number) => `/bar_request/${id}`, (id: number) => ({ id, name: 'Renamed', comment: null })],
     ['DELETE /bar_request/:id', 'DELETE', (id: number) => `/bar_request/${id}`, () => undefined],
     ['POST /bar_command', 'POST', () => '/bar_command', (id: number) => ({ requestId: id, detailId: null, quantity: 1 })],
-  ] as const)('%s sent twice with one key acts once and answers the same both times, the repeat marked', async (_what, method, path, body) => {
+  ] as const)('%s sent twice with one key acts once and answers the same both times, the repeat marked', async (what, method, path, body) => {
     const id = await newRequest('Lunch');
     const json = body(id) as Record<string, unknown> | undefined;
     if (json && 'detailId' in json) json.detailId = await firstProduct();
-    const send = () => svc.call(method, path(id), { token: aline, json, headers: keyed('k-1') });
+    const send = () => svc.call(method, (path as (id: number) => string)(id), { token: aline, json, headers: keyed('k-1') });
     const first = await send();
     const again = await send();
     expect(first.status).toBeLessThan(300);
@@ -55,7 +55,7 @@ describe('Idempotency-Key', () => {
     expect(again.headers.get('content-type')).toBe(first.headers.get('content-type'));
     expect(first.headers.get('idempotent-replayed')).toBeNull();
     expect(again.headers.get('idempotent-replayed')).toBe('true');
-    if (method === 'POST' && path(id) === '/bar_request') expect((await openNames(aline)).filter((n) => n === 'Terrace')).toHaveLength(1);
+    if (what === 'POST /bar_request') expect((await openNames(aline)).filter((n) => n === 'Terrace')).toHaveLength(1);
   });
 
   test('two lines with one key: one line, the stock taken once', async () => {

@@ -71,8 +71,18 @@ describe('Idempotency-Key', () => {
     await svc.call('POST', '/bar_request', { token: aline, json: { id: null, name: 'One', comment: null }, headers: keyed('k-2') });
     const other = await svc.call('POST', '/bar_request', { token: aline, json: { id: null, name: 'Two', comment: null }, headers: keyed('k-2') });
     expect(other.status).toBe(422);
-    expect(obj(other.json)).toEqual({ success: false, message: KEY_REUSED });
+    // Worded as the route words its refusals.
+    expect(obj(other.json)).toEqual({ message: KEY_REUSED, errors: { idempotency_key: [KEY_REUSED] } });
     expect(await openNames(aline)).not.toContain('Two');
+  });
+
+  test('on the line route the refusal reads as its own refusals do, {"success": false, ...}', async () => {
+    const id = await newRequest('Lunch');
+    const detailId = await firstProduct();
+    await svc.call('POST', '/bar_command', { token: aline, json: { requestId: id, detailId, quantity: 1 }, headers: keyed('k-7') });
+    const other = await svc.call('POST', '/bar_command', { token: aline, json: { requestId: id, detailId, quantity: 2 }, headers: keyed('k-7') });
+    expect([other.status, obj(other.json)]).toEqual([422, { success: false, message: KEY_REUSED }]);
+    expect(list((await svc.call('GET', `/history/${id}`, { token: aline })).json).map((l) => l.qty)).toEqual([1]);
   });
 
   test('keys are per account: the same key from another account is its own action', async () => {
@@ -84,11 +94,12 @@ describe('Idempotency-Key', () => {
     expect(await openNames(eric)).toContain('Shared key');
   });
 
-  test('a refusal is kept as well; after 24 hours the key is forgotten and acts again', async () => {
-    const blank = { id: null, name: ' ', comment: null };
-    const first = await svc.call('POST', '/bar_request', { token: aline, json: blank, headers: keyed('k-3') });
-    expect(first.status).toBe(422);
-    expect((await svc.call('POST', '/bar_request', { token: aline, json: blank, headers: keyed('k-3') })).headers.get('idempotent-replayed')).toBe('true');
+  test('a refusal of the route itself is kept as well; after 24 hours the key is forgotten and acts again', async () => {
+    const missing = { id: 999999, name: 'Nowhere', comment: null };
+    const first = await svc.call('PUT', '/bar_request/999999', { token: aline, json: missing, headers: keyed('k-3') });
+    expect(first.status).toBe(404);
+    const again = await svc.call('PUT', '/bar_request/999999', { token: aline, json: missing, headers: keyed('k-3') });
+    expect([again.status, again.text, again.headers.get('idempotent-replayed')]).toEqual([404, first.text, 'true']);
 
     const json = { id: null, name: 'Day one', comment: null };
     await svc.call('POST', '/bar_request', { token: aline, json, headers: keyed('k-4') });
@@ -142,7 +153,7 @@ describe('Idempotency-Key', () => {
     db.close();
     const busy = await svc.call('POST', '/bar_request', { token: aline, json, headers: keyed('k-6') });
     expect(busy.status).toBe(409);
-    expect(obj(busy.json)).toEqual({ success: false, message: KEY_BUSY });
+    expect(obj(busy.json)).toEqual({ message: KEY_BUSY });
     svc.advance(61_000);
     expect((await svc.call('POST', '/bar_request', { token: aline, json, headers: keyed('k-6') })).status).toBe(201);
   });

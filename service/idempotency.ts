@@ -7,7 +7,9 @@ import { createHash, scrypt } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context';
-import { sendJson } from './wire';
+import { Refusal } from './contract/refusals';
+import type { RefusalShape } from './contract/routes';
+import { HttpError } from './wire';
 
 const scryptAsync = promisify(scrypt) as (password: string, salt: string, keylen: number, options: { N: number; r: number; p: number }) => Promise<Buffer>;
 
@@ -46,6 +48,12 @@ async function fingerprint(key: string, request: FastifyRequest): Promise<string
   return createHash('sha256').update(key).update('\n').update(text).digest('hex');
 }
 
+/** Worded as the route words its own refusals ({"success": false, ...} where it answers so). */
+function refusal(request: FastifyRequest, status: number, message: string): Refusal {
+  const shape = (request.routeOptions.schema as { refusal?: RefusalShape } | undefined)?.refusal ?? 'message';
+  return new Refusal(status, { idempotency_key: [message] }, shape);
+}
+
 /** Registers the hooks on the scope of the signed-in routes (after the token check). */
 export function keepIdempotentReplies(app: FastifyInstance, ctx: ServiceContext): void {
   const db = ctx.db;
@@ -62,20 +70,20 @@ export function keepIdempotentReplies(app: FastifyInstance, ctx: ServiceContext)
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers['idempotency-key'];
     if (header === undefined || !CHANGING.has(request.method)) return;
-    if (typeof header !== 'string' || !KEY_SHAPE.test(header)) return sendJson(reply, 400, { message: KEY_SHAPE_MESSAGE });
+    if (typeof header !== 'string' || !KEY_SHAPE.test(header)) throw new HttpError(400, KEY_SHAPE_MESSAGE);
     const print = await fingerprint(header, request);
     const now = ctx.now();
     expire.run(now - KEPT_FOR_MS);
     const row = find.get(request.staffId, header) as KeptRow | undefined;
     if (row) {
-      if (row.fingerprint !== print) return sendJson(reply, 422, { success: false, message: KEY_REUSED });
+      if (row.fingerprint !== print) throw refusal(request, 422, KEY_REUSED);
       if (row.status !== null) {
         // The kept reply, byte for byte, marked as a repeat.
         reply.header('idempotent-replayed', 'true');
         if (row.content_type !== null) reply.type(row.content_type);
         return reply.code(row.status).send(row.body ?? Buffer.alloc(0));
       }
-      if (now - row.created_at < HANDLING_FOR_MS) return sendJson(reply, 409, { success: false, message: KEY_BUSY });
+      if (now - row.created_at < HANDLING_FOR_MS) throw refusal(request, 409, KEY_BUSY);
     }
     claim.run(request.staffId, header, print, now);
     request.idempotencyKey = header;

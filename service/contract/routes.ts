@@ -55,6 +55,10 @@ function jsonObject<P extends Record<string, TSchema>>(properties: P, descriptio
   return Type.Object(properties, { description, [MESSAGE]: NOT_AN_OBJECT, [STATUS]: 400 });
 }
 
+// A signed-in call that changes something may carry an Idempotency-Key (idempotency.ts): a
+// repeat gets the first reply again; the key reused with another body is 422, a repeat while
+// the first is still being handled 409.
+
 // Replies any route may give: an unreadable body or address, a body too large, of another
 // type or not UTF-8, a fault of the service.
 // A write refused for want of room (a full disk) is 507 on any route that stores something.
@@ -173,7 +177,7 @@ export function routeSchemas(settings: ContractSettings = DEFAULT_CONTRACT) {
       tags: ['auth'],
       summary: 'Sign out: the token used stops working',
       security: SIGNED_IN,
-      response: { ...ANY_ROUTE, 200: Outcome, 401: Message },
+      response: { ...ANY_ROUTE, 200: Outcome, 401: Message, 409: Message },
     },
     'GET /bar_request': {
       tags: ['requests'],
@@ -187,7 +191,7 @@ export function routeSchemas(settings: ContractSettings = DEFAULT_CONTRACT) {
       security: SIGNED_IN,
       refusal: 'fields',
       body: requestHeader(),
-      response: { ...ANY_ROUTE, 201: RequestRecord, 401: Message, 422: FieldRefusal, 429: Outcome },
+      response: { ...ANY_ROUTE, 201: RequestRecord, 401: Message, 409: Message, 422: FieldRefusal, 429: Outcome },
     },
     'PUT /bar_request/:id': {
       tags: ['requests'],

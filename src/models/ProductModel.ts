@@ -5,8 +5,8 @@ import type { JsonObject, JsonValue } from '../platform/io/json';
 import * as fields from './json_fields';
 
 // Bound once at load, as in json_fields: the walk calls these for every field of every row.
-const { readDecimalText, readText, readWhole, readListUntilFailure, recordOf, requireObjectAt } = fields;
-const { decodeJson, JsonDecimal } = json;
+const { readAll, readDecimalText, readText, readWhole, readListUntilFailure, recordOf, requireObjectAt } = fields;
+const { decodeJson, decodeJsonLoose, JsonDecimal } = json;
 
 export type ProductModel = Readonly<{
   id: number | null;
@@ -66,8 +66,18 @@ export function productsFromJson(text: string): ProductModel[] {
 }
 
 /** As productsFromJson, saying also whether the whole list was read. */
+// The only decimals a stock row's readers take; they read 24.0 and 24 alike.
+const DECIMAL_KEYS: ReadonlySet<string> = new Set(['selling_rice', 'quantity']);
+
 export function readProducts(text: string): fields.ListRead<ProductModel> {
-  return readProductRows(decodeJson(text));
+  const decoded = decodeJsonLoose(text, DECIMAL_KEYS);
+  try {
+    return { records: readAll(decoded, 'The stock', 'Product', ProductModel.fromJson, quickProduct), whole: true };
+  } catch {
+    // A list that fails is read again exactly, so that its failure is told (and printed once)
+    // as ever, a decimal shown as one.
+    return readProductRows(decodeJson(text));
+  }
 }
 
 /** As readProducts, from the decoded list. */

@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { decodeJson, encodeJson, isJsonObject, JsonDecimal, type JsonValue } from './json';
+import { decodeJson, decodeJsonLoose, encodeJson, isJsonObject, JsonDecimal, JsonSyntaxError, type JsonValue } from './json';
 
 /** The value with every JsonDecimal turned back into its number, for comparing with JSON.parse. */
 function plain(v: JsonValue): unknown {
@@ -314,5 +314,77 @@ describe('decodeJson against JSON.parse and the writer', () => {
         expect(encodeJson(back)).toBe(encodeJson(v));
       }),
     );
+  });
+});
+
+describe('decodeJsonLoose: decimals at the named keys may come back as plain numbers, nothing else moves', () => {
+  const LOOSE: ReadonlySet<string> = new Set(['quantity', 'selling_rice']);
+  // A tree as readers that take a decimal and an integer alike at those keys see it.
+  function seen(v: JsonValue, key: string | null = null): JsonValue {
+    if (v instanceof JsonDecimal) return key !== null && LOOSE.has(key) ? v.value : v;
+    if (Array.isArray(v)) return v.map((e) => seen(e));
+    if (isJsonObject(v)) {
+      const out: Record<string, JsonValue> = {};
+      for (const k of Object.keys(v)) Object.defineProperty(out, k, { value: seen(v[k]!, k), enumerable: true, writable: true, configurable: true });
+      return out;
+    }
+    return v;
+  }
+  // Texts written with any white space between tokens.
+  function spaced(v: JsonValue, gaps: readonly string[]): string {
+    let i = 0;
+    const gap = () => gaps[i++ % gaps.length] ?? '';
+    const write = (x: JsonValue): string => {
+      if (Array.isArray(x)) return `[${gap()}${x.map((e) => write(e) + gap()).join(`,${gap()}`)}]`;
+      if (isJsonObject(x))
+        return `{${gap()}${Object.keys(x)
+          .map((k) => `${encodeJson(k)}${gap()}:${gap()}${write(x[k]!)}${gap()}`)
+          .join(`,${gap()}`)}}`;
+      return encodeJson(x);
+    };
+    return write(v);
+  }
+  const plainText = fc.string({ unit: fc.constantFrom(':', ',', '[', ']', '{', '}', '.', '0', '1', '5', '-', ' ', 'e', 'q', 'quantity', 'selling_rice') });
+  const anyText = fc.oneof(plainText, fc.string({ unit: fc.constantFrom('"', '\\', '.', ':', '1') }));
+  const key = fc.oneof(fc.constantFrom('quantity', 'selling_rice', 'detail_id', 'id'), plainText);
+  const value: fc.Arbitrary<JsonValue> = fc.letrec<{ v: JsonValue }>((tie) => ({
+    v: fc.oneof(
+      { depthSize: 'small' },
+      fc.oneof({ weight: 5, arbitrary: plainText }, { weight: 1, arbitrary: anyText }),
+      fc.integer(),
+      fc.double({ noNaN: true, noDefaultInfinity: true, min: -1e6, max: 1e6 }).map((d) => new JsonDecimal(d)),
+      fc.array(tie('v'), { maxLength: 4 }),
+      fc.dictionary(key, tie('v'), { maxKeys: 5 }),
+    ),
+  })).v;
+  const gaps = fc.array(fc.constantFrom('', '', ' ', '\n', '\t ', '\r\n'), { minLength: 1, maxLength: 7 });
+
+  test('on any text, what the readers see is what they see of decodeJson', () => {
+    fc.assert(
+      fc.property(value, gaps, (v, g) => {
+        const text = spaced(v, g);
+        expect(seen(decodeJsonLoose(text, LOOSE))).toEqual(seen(decodeJson(text)));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  test.each<[string, JsonValue]>([
+    ['[{"quantity":24.0,"detail":{"selling_rice":1500.0}}]', [{ quantity: 24, detail: { selling_rice: 1500 } }]],
+    ['[{"quantity" :\n 24.5}]', [{ quantity: 24.5 }]],
+    ['[{"detail_id":5.0,"quantity":1.0}]', [{ detail_id: new JsonDecimal(5), quantity: new JsonDecimal(1) }]],
+    ['[{"id":1,"name":"x \\"quantity\\":2.0"}]', [{ id: 1, name: 'x "quantity":2.0' }]],
+    ['[{"name":"quantity:1.5","n":2.0}]', [{ name: 'quantity:1.5', n: new JsonDecimal(2) }]],
+    ['[{"quantity":-0.0}]', [{ quantity: new JsonDecimal(-0) }]],
+    ['[1.5]', [new JsonDecimal(1.5)]],
+    ['{"quantity":1e3}', { quantity: new JsonDecimal(1000) }],
+  ])('%s', (text, expected) => {
+    expect(decodeJsonLoose(text, LOOSE)).toEqual(expected);
+  });
+
+  test('what is not JSON, or nested too deeply, is refused as decodeJson refuses it', () => {
+    for (const text of ['[{"quantity":1.5}', '{"quantity":01.5}', `${'['.repeat(600)}${']'.repeat(600)}`]) {
+      expect(() => decodeJsonLoose(text, LOOSE)).toThrow(JsonSyntaxError);
+    }
   });
 });

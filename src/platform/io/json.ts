@@ -69,6 +69,56 @@ export function decodeJson(text: string): JsonValue {
   return parseFully(text);
 }
 
+/**
+ * decodeJson for readers that take a decimal and an integer of the same value alike at the
+ * named keys (and read no other decimal): a text whose every decimal stands at one of those
+ * keys comes back as JSON.parse gives it, those decimals as plain numbers; any other text is
+ * decoded by decodeJson. The text itself is never copied or rewritten.
+ */
+export function decodeJsonLoose(text: string, looseKeys: ReadonlySet<string>): JsonValue {
+  // A backslash could hide a quote in a string, and with it which dots stand in strings.
+  if (text.indexOf('\\') !== -1 || EXPONENT.test(text) || (text.indexOf('E') !== -1 && EXPONENT_CAPITAL.test(text))) return decodeJson(text);
+  if (!decimalsOnlyAt(text, looseKeys)) return decodeJson(text);
+  let tree: unknown;
+  try {
+    tree = JSON.parse(text);
+  } catch {
+    return decodeJson(text);
+  }
+  // No string can start with U+0000 without a backslash: the walk only checks the depth.
+  if (tree !== null && typeof tree === 'object' && text.length > 2 * MAX_DEPTH + 1) unmark(tree, 1);
+  return tree as JsonValue;
+}
+
+/**
+ * Whether every dot of a backslash-free text that is a decimal point stands in a positive
+ * number that is the value of one of the keys. A dot after a digit run that follows neither
+ * a ':' nor a ',' or '[' sits in a string. Without backslashes a string holds no quote, so the
+ * text between the quote before a ':' and the quote before that is a key (or the text is not
+ * JSON, which JSON.parse then refuses).
+ */
+function decimalsOnlyAt(text: string, keys: ReadonlySet<string>): boolean {
+  for (let at = text.indexOf('.'); at !== -1; at = text.indexOf('.', at + 1)) {
+    let j = at - 1;
+    let c = text.charCodeAt(j);
+    while (c >= 48 && c <= 57) c = text.charCodeAt(--j);
+    // No digit before it: not a decimal point.
+    if (j === at - 1) continue;
+    while (c === 32 || c === 10 || c === 13 || c === 9) c = text.charCodeAt(--j);
+    if (c !== 58) {
+      // A lone number, a negative one, or one in a list: the general way.
+      if (j < 0 || c === 45 || c === 44 || c === 91) return false;
+      continue;
+    }
+    c = text.charCodeAt(--j);
+    while (c === 32 || c === 10 || c === 13 || c === 9) c = text.charCodeAt(--j);
+    if (c !== 34) return false;
+    const open = text.lastIndexOf('"', j - 1);
+    if (open === -1 || !keys.has(text.slice(open + 1, j))) return false;
+  }
+  return true;
+}
+
 // ---- Fast path -------------------------------------------------------------------------
 //
 // On the phone's engine a loop over every character of a 1.5 MB reply costs several times

@@ -679,6 +679,68 @@ function lighthouse(url: string): Promise<LighthouseRun> {
   });
 }
 
+/**
+ * Lighthouse on the home screen after sign-in: a puppeteer page (Lighthouse's own driver)
+ * signs in once, and each run keeps the page's storage, so the app opens on the stored session.
+ */
+async function lighthouseHome(stack: Stack): Promise<BenchRow[]> {
+  const account = stack.accounts[0];
+  if (account === undefined) throw new Error('The service has no demo account.');
+  const { default: puppeteer } = await import('puppeteer-core');
+  const { default: lighthouseRun } = await import('lighthouse');
+  const browser = await puppeteer.launch({ executablePath: findChromium(), args: chromiumArgs(), headless: true });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${stack.origin}/`);
+    await page.locator('::-p-aria(Phone)').fill(account.phone);
+    await page.locator('::-p-aria(Password)').fill(account.password);
+    await page.locator('::-p-aria(Sign In)').click();
+    await page.waitForSelector('::-p-aria(Request)', { timeout: 30_000 });
+    const scores: number[] = [];
+    const metrics: Record<string, number[]> = {};
+    let landed = '';
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      const run = await lighthouseRun(
+        `${stack.origin}/`,
+        { onlyCategories: ['performance'], disableStorageReset: true, logLevel: 'error', output: 'json' },
+        undefined,
+        page,
+      );
+      if (!run) throw new Error('Lighthouse gave no result.');
+      const score = run.lhr.categories.performance?.score;
+      if (typeof score === 'number') scores.push(Math.round(score * 100));
+      for (const [id] of METRICS) {
+        const v = run.lhr.audits[id]?.numericValue;
+        if (typeof v === 'number') (metrics[id] ??= []).push(v);
+      }
+      landed = page.url();
+    }
+    if (!(await page.$('::-p-aria(Request)'))) throw new Error(`The audited page was not the home screen (${landed}).`);
+    const out: BenchRow[] = [
+      row(
+        'lighthouse (mobile), home after sign-in: performance, median',
+        median(scores),
+        '/100',
+        `${scores.length} runs: ${scores.join(', ')}; a repeat visit: the stored session opens the home, the service worker's files and storage kept`,
+      ),
+    ];
+    for (const [id, label, unit] of METRICS) {
+      const values = metrics[id] ?? [];
+      out.push(
+        row(
+          `lighthouse (mobile), home after sign-in: ${label}, median`,
+          median(values),
+          unit,
+          values.map((v) => (unit === 'ms' ? v.toFixed(0) : v.toFixed(3))).join(', '),
+        ),
+      );
+    }
+    return out;
+  } finally {
+    await browser.close();
+  }
+}
+
 /** A section that fails leaves one row saying why; the others still run. */
 async function section(name: string, measure: () => Promise<BenchRow[]> | BenchRow[]): Promise<BenchRow[]> {
   try {
@@ -710,6 +772,7 @@ export async function run(): Promise<BenchRow[]> {
       ['empty page load', () => loads(stack, 'empty page', EMPTY_PATH, EMPTY_READY)],
       ['picker', () => picker(stack)],
       ['lighthouse', () => lighthouseRuns(`${stack.origin}/`)],
+      ['lighthouse home', () => lighthouseHome(stack)],
     ] as const) {
       if (wanted(name)) rows.push(...(await section(name, measure)));
     }

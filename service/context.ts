@@ -1,8 +1,14 @@
 // What every route needs: the database, the clock and the security settings.
 import type { RouteSchemas } from './contract/routes';
+import type { AuditWriter } from './audit_log';
 import type { Db } from './db';
 import type { HashPool } from './hash_pool';
 import type { HeldTokens } from './held_tokens';
+import type { BuiltOnce } from './list_reply';
+import type { LiveHub } from './live';
+import type { RequestViews } from './managed_request';
+import type { Notifier } from './notify';
+import type { StockDraws } from './stock_draws';
 import type { ScryptCost } from './passwords';
 import type { StockList } from './stock_list';
 import type { StorageState } from './storage';
@@ -34,4 +40,11 @@ export interface ServiceContext {
   storage: StorageState;
   /** Tokens issued, and sign-outs made, while the database had no room to store them. */
   heldTokens: HeldTokens;
+  /** The staff price list; told of every product change. */
+  tariff: BuiltOnce;
+  draws: StockDraws;
+  audit: AuditWriter;
+  views: RequestViews;
+  live: LiveHub;
+  notify: Notifier;
 }

@@ -14,7 +14,10 @@ CREATE TABLE IF NOT EXISTS staff (
   password_hash TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   -- Raised by each password change: a token is issued only for the version its check saw.
-  password_version INTEGER NOT NULL DEFAULT 0
+  password_version INTEGER NOT NULL DEFAULT 0,
+  role TEXT NOT NULL DEFAULT 'staff' CHECK (role IN ('staff', 'manager')),
+  disabled_at INTEGER,
+  last_sign_in_at INTEGER
 );
 CREATE TABLE IF NOT EXISTS access_token (
   token_hash TEXT PRIMARY KEY,
@@ -33,7 +36,9 @@ CREATE TABLE IF NOT EXISTS product (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
   category TEXT NOT NULL,
-  selling_price INTEGER NOT NULL CHECK (selling_price >= 0)
+  selling_price INTEGER NOT NULL CHECK (selling_price >= 0),
+  -- A retired product is no longer offered to staff; its past lines keep naming it.
+  retired_at INTEGER
 );
 -- Quantities in thousandths of a unit, so that 12.5 bottles minus 2 stays exact.
 CREATE TABLE IF NOT EXISTS stock (
@@ -68,6 +73,52 @@ CREATE TABLE IF NOT EXISTS line_draw (
   quantity_milli INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS line_draw_line ON line_draw(line_id);
+-- Every status move of a request: who, when, from what to what (the first is its creation).
+CREATE TABLE IF NOT EXISTS request_move (
+  id INTEGER PRIMARY KEY,
+  request_id INTEGER NOT NULL REFERENCES bar_request(id) ON DELETE CASCADE,
+  from_status TEXT,
+  to_status TEXT NOT NULL,
+  actor_id INTEGER NOT NULL REFERENCES staff(id),
+  at INTEGER NOT NULL,
+  reason TEXT
+);
+CREATE INDEX IF NOT EXISTS request_move_request ON request_move(request_id, id);
+CREATE INDEX IF NOT EXISTS request_move_served ON request_move(to_status, at);
+-- Stock received and corrected by a manager; seeded stock and request lines are not here.
+CREATE TABLE IF NOT EXISTS stock_movement (
+  id INTEGER PRIMARY KEY,
+  stock_id INTEGER NOT NULL REFERENCES stock(id),
+  kind TEXT NOT NULL CHECK (kind IN ('delivery', 'correction')),
+  quantity_milli INTEGER NOT NULL,
+  note TEXT,
+  actor_id INTEGER NOT NULL REFERENCES staff(id),
+  at INTEGER NOT NULL
+);
+-- Who did what and when; request, product and account ids are kept without foreign keys so
+-- that an entry outlives a deleted request.
+CREATE TABLE IF NOT EXISTS audit (
+  id INTEGER PRIMARY KEY,
+  at INTEGER NOT NULL,
+  actor_id INTEGER NOT NULL,
+  action TEXT NOT NULL,
+  request_id INTEGER,
+  product_id INTEGER,
+  staff_id INTEGER,
+  summary TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS audit_at ON audit(at);
+CREATE INDEX IF NOT EXISTS audit_actor ON audit(actor_id, at);
+CREATE INDEX IF NOT EXISTS audit_request ON audit(request_id, at);
+-- What the push channel told whom, kept a day so that a client can catch up by polling.
+CREATE TABLE IF NOT EXISTS live_event (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  -- NULL: every manager; else the one account it is for.
+  staff_id INTEGER,
+  payload TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS live_event_at ON live_event(at);
 CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY,
   recipient TEXT NOT NULL,
@@ -113,12 +164,22 @@ export function openDb(path: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
-  // Databases made before password versions existed.
-  const columns = db.prepare('PRAGMA table_info(staff)').all() as { name: string }[];
-  if (!columns.some((c) => c.name === 'password_version')) {
-    db.exec('ALTER TABLE staff ADD COLUMN password_version INTEGER NOT NULL DEFAULT 0');
-  }
+  // Databases made before these columns existed.
+  addMissingColumns(db, 'staff', {
+    password_version: 'INTEGER NOT NULL DEFAULT 0',
+    role: "TEXT NOT NULL DEFAULT 'staff' CHECK (role IN ('staff', 'manager'))",
+    disabled_at: 'INTEGER',
+    last_sign_in_at: 'INTEGER',
+  });
+  addMissingColumns(db, 'product', { retired_at: 'INTEGER' });
   return db;
+}
+
+function addMissingColumns(db: Db, table: string, columns: Record<string, string>): void {
+  const have = new Set((db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name));
+  for (const [name, type] of Object.entries(columns)) {
+    if (!have.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`);
+  }
 }
 
 export function isEmpty(db: Db): boolean {
@@ -129,7 +190,8 @@ export function isEmpty(db: Db): boolean {
 /** Drops every row, for a reseed. */
 export function clearAll(db: Db): void {
   db.exec(`
-    DELETE FROM idempotent_reply; DELETE FROM line_draw; DELETE FROM request_line; DELETE FROM bar_request;
+    DELETE FROM idempotent_reply; DELETE FROM live_event; DELETE FROM audit; DELETE FROM stock_movement; DELETE FROM request_move;
+    DELETE FROM line_draw; DELETE FROM request_line; DELETE FROM bar_request;
     DELETE FROM stock; DELETE FROM product; DELETE FROM location;
     DELETE FROM access_token; DELETE FROM outbox; DELETE FROM staff;
     DELETE FROM throttle_event; DELETE FROM throttle_lock;

@@ -1,7 +1,7 @@
 import { openDb } from './db';
 import { demoSignInLines } from './demo_notice';
 import type { DemoAccount } from './seed';
-import { ALINE, ERIC, startService, type RunningService } from '../test/integration/harness';
+import { ALINE, ERIC, MANAGER, startService, type RunningService } from '../test/integration/harness';
 
 let svc: RunningService;
 afterEach(async () => {
@@ -20,9 +20,10 @@ async function lines(accounts: readonly DemoAccount[]): Promise<string[]> {
 describe('what startup says about the demo accounts', () => {
   test('the built-in passwords, saying so, while they still work', async () => {
     svc = await startService();
-    expect(await lines([ALINE, ERIC])).toEqual([
+    expect(await lines([ALINE, ERIC, MANAGER])).toEqual([
       'Demo sign-in: phone 0788000001, password bar-demo-1 (the built-in demo password)',
       'Second demo account: phone 0788000002, password bar-demo-2 (the built-in demo password)',
+      'Manager sign-in (console at /manage): phone 0788000009, password bar-manager-9 (the built-in demo password)',
     ]);
   });
 

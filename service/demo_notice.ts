@@ -6,7 +6,7 @@ import type { DemoAccount } from './seed';
 import { demoAccounts } from './settings';
 import { normalPhone } from './wire';
 
-const LABELS = ['Demo sign-in', 'Second demo account'];
+const LABELS = ['Demo sign-in', 'Second demo account', 'Manager sign-in (console at /manage)'];
 
 export async function demoSignInLines(db: Db, accounts: readonly DemoAccount[]): Promise<string[]> {
   const builtIn = demoAccounts({});

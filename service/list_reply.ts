@@ -132,11 +132,12 @@ export class ListReply {
 }
 
 /**
- * A list built once, at its first request: products and prices are not changed while the
- * service runs. Its tag is a digest of its bytes, so a restart over other prices gives another.
+ * A list built at its first request and again after each change (a product added, renamed,
+ * repriced or retired). Its tag is a digest of its bytes, so a restart over other prices gives another.
  */
 export class BuiltOnce implements ListSource {
   private built: { body: Buffer; tag: string } | null = null;
+  private changes = 0;
 
   constructor(private readonly build: () => Buffer) {}
 
@@ -145,11 +146,17 @@ export class BuiltOnce implements ListSource {
   }
 
   version(): number {
-    return 0;
+    return this.changes;
   }
 
   tag(): string {
     return this.current().tag;
+  }
+
+  /** The next request builds the list again. */
+  changed(): void {
+    this.changes++;
+    this.built = null;
   }
 
   private current(): { body: Buffer; tag: string } {

@@ -77,17 +77,20 @@ describe('settings', () => {
     expect(s.accounts.map((a) => [a.phone, a.password])).toEqual([
       ['0788000001', 'bar-demo-1'],
       ['0788000002', 'bar-demo-2'],
+      ['0788000009', 'bar-manager-9'],
     ]);
+    expect(s.accounts.map((a) => a.role ?? 'staff')).toEqual(['staff', 'staff', 'manager']);
   });
 
   test('from the environment and the command line', () => {
-    const s = readSettings({ PORT: '9000', HOST: '0.0.0.0', DATA_DIR: '/tmp/k', DEMO_PHONE: '0781111111', DEMO2_PASSWORD: 'other-pass' }, [
-      '--products',
-      '10000',
-    ]);
+    const s = readSettings(
+      { PORT: '9000', HOST: '0.0.0.0', DATA_DIR: '/tmp/k', DEMO_PHONE: '0781111111', DEMO2_PASSWORD: 'other-pass', MANAGER_PASSWORD: 'boss-pass' },
+      ['--products', '10000'],
+    );
     expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', dbPath: '/tmp/k/kolmira.sqlite', extraProducts: 10000 });
     expect(s.accounts[0]!.phone).toBe('0781111111');
     expect(s.accounts[1]!.password).toBe('other-pass');
+    expect(s.accounts[2]).toMatchObject({ phone: '0788000009', password: 'boss-pass', role: 'manager' });
   });
 
   test('limits from the environment, the rest at their defaults', () => {

@@ -1,7 +1,8 @@
-// Demo data: a small bar's stock, two staff accounts and a few past requests.
+// Demo data: a small bar's stock, two staff accounts, a manager and a few past requests.
 import type { Db } from './db';
 import { clearAll } from './db';
 import { hashPasswordSync, type ScryptCost } from './passwords';
+import type { Role } from './roles';
 import { normalPhone } from './wire';
 
 export interface DemoAccount {
@@ -9,6 +10,8 @@ export interface DemoAccount {
   phone: string;
   email: string;
   password: string;
+  /** Default staff. */
+  role?: Role;
 }
 
 export interface SeedOptions {
@@ -62,6 +65,7 @@ interface PastRequest {
   account: number;
   name: string;
   status: 'pending' | 'approved' | 'served' | 'rejected';
+  reason?: string;
   daysAgo: number;
   lines: readonly (readonly [product: string, quantity: number])[];
 }
@@ -87,7 +91,14 @@ const PAST: readonly PastRequest[] = [
       ['Water Inyange 50cl', 5],
     ],
   },
-  { account: 0, name: 'Wedding order', status: 'rejected', daysAgo: 2, lines: [['Four Cousins Rosé 75cl', 12]] },
+  {
+    account: 0,
+    name: 'Wedding order',
+    status: 'rejected',
+    reason: 'Twelve bottles would empty the cellar; order them from the supplier.',
+    daysAgo: 2,
+    lines: [['Four Cousins Rosé 75cl', 12]],
+  },
   {
     account: 0,
     name: 'Table 4',
@@ -103,16 +114,30 @@ const PAST: readonly PastRequest[] = [
 ];
 
 const DAY = 24 * 60 * 60 * 1000;
+const MINUTE = 60 * 1000;
+
+// The moves that led a past request to its status, with minutes after its creation.
+const PATHS: Record<PastRequest['status'], readonly (readonly [from: string, to: string, after: number])[]> = {
+  pending: [],
+  approved: [['pending', 'approved', 10]],
+  rejected: [['pending', 'rejected', 10]],
+  served: [
+    ['pending', 'approved', 10],
+    ['approved', 'served', 25],
+  ],
+};
 
 /** Replaces everything in the database with the demo bar. */
 export function seed(db: Db, options: SeedOptions): void {
   const hashes = options.accounts.map((a) => hashPasswordSync(a.password, options.cost));
   db.transaction(() => {
     clearAll(db);
-    const addStaff = db.prepare('INSERT INTO staff (name, phone, email, password_hash, created_at) VALUES (?, ?, ?, ?, ?)');
-    const staffIds = options.accounts.map((a, i) =>
-      Number(addStaff.run(a.name, normalPhone(a.phone), a.email.toLowerCase(), hashes[i], options.now).lastInsertRowid),
+    const addStaff = db.prepare('INSERT INTO staff (name, phone, email, password_hash, created_at, role) VALUES (?, ?, ?, ?, ?, ?)');
+    const ids = options.accounts.map((a, i) =>
+      Number(addStaff.run(a.name, normalPhone(a.phone), a.email.toLowerCase(), hashes[i], options.now, a.role ?? 'staff').lastInsertRowid),
     );
+    const staffIds = ids.filter((_, i) => (options.accounts[i]!.role ?? 'staff') === 'staff');
+    const managerId = ids.find((_, i) => options.accounts[i]!.role === 'manager');
 
     const addLocation = db.prepare('INSERT INTO location (name) VALUES (?)');
     const locationIds = new Map<string, number>();
@@ -137,11 +162,16 @@ export function seed(db: Db, options: SeedOptions): void {
 
     const addRequest = db.prepare('INSERT INTO bar_request (staff_id, name, comment, status, created_at) VALUES (?, ?, NULL, ?, ?)');
     const addLine = db.prepare('INSERT INTO request_line (request_id, product_id, quantity, price, created_at) VALUES (?, ?, ?, ?, ?)');
+    const addMove = db.prepare('INSERT INTO request_move (request_id, from_status, to_status, actor_id, at, reason) VALUES (?, ?, ?, ?, ?, ?)');
     for (const r of PAST) {
       const staffId = staffIds[r.account];
       if (staffId === undefined) continue;
       const at = options.now - r.daysAgo * DAY - 60 * 60 * 1000;
       const requestId = Number(addRequest.run(staffId, r.name, r.status, at).lastInsertRowid);
+      addMove.run(requestId, null, 'pending', staffId, at, null);
+      for (const [from, to, after] of PATHS[r.status]) {
+        addMove.run(requestId, from, to, managerId ?? staffId, at + after * MINUTE, to === 'rejected' ? (r.reason ?? null) : null);
+      }
       for (const [name, qty] of r.lines) {
         const product = productIds.get(name);
         if (!product) throw new Error(`The demo request "${r.name}" names an unknown product "${name}".`);

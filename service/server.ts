@@ -1,10 +1,12 @@
 // The demo stock-and-request service: the API under /api/v1 and, optionally, the web app.
 import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
+import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { authGuard } from './auth_guard';
+import { auditWriter } from './audit_log';
+import { authGuard, tokenHolder } from './auth_guard';
 import { capConnections } from './connection_cap';
 import { keepIdempotentReplies } from './idempotency';
 import { connectionOptions, limitConnections } from './connections';
@@ -17,12 +19,17 @@ import type { ServiceContext } from './context';
 import { compressLargeReplies } from './compression';
 import { isEmpty, openDb } from './db';
 import { HashPool } from './hash_pool';
+import { LiveHub } from './live';
+import { registerManagerRoutes } from './manage';
+import { requestViews } from './managed_request';
+import { Notifier } from './notify';
 import { decoyHash, PRODUCTION_COST, type ScryptCost } from './passwords';
 import { steadyClock } from './clock';
 import { refuseEarly } from './refusals';
 import { clientError, frameworkError, setSecurityHeaders } from './reply_headers';
 import { registerPasswordChange, registerPublicAuthRoutes, registerSignOut } from './routes/auth';
 import { registerHistoryRoutes } from './routes/history';
+import { registerLivePoll, registerLiveSocket } from './routes/live';
 import { registerProfileRoutes } from './routes/profile';
 import { registerRequestRoutes } from './routes/requests';
 import { registerStockRoutes } from './routes/stock';
@@ -30,8 +37,10 @@ import { seed, type DemoAccount } from './seed';
 import { DEFAULT_LIMITS, demoAccounts, type Limits } from './settings';
 import { HeldTokens } from './held_tokens';
 import { registerHealthRoute } from './routes/health';
+import { stockDraws } from './stock_draws';
 import { StockList } from './stock_list';
 import { isStorageFull, StorageState, STORAGE_FULL_MESSAGE, STORAGE_FULL_RETRY_AFTER_S } from './storage';
+import { tariffList } from './tariff';
 import { limitWrites } from './write_rate';
 import { Throttle } from './throttle';
 import { HttpError, parseForm, parseJsonBody, utf8Text } from './wire';
@@ -65,6 +74,10 @@ export interface ServerOptions {
   trustProxy?: boolean;
   /** Tests: told of every API reply that its route's reply schemas do not describe. */
   replyCheck?: (problem: string) => void;
+  /** Push channel: how often sockets are pinged and their tokens checked (default 20 s). */
+  livePingMs?: number;
+  /** Push channel: how long a new socket may take to authenticate (default 10 s). */
+  liveAuthTimeoutMs?: number;
 }
 
 const API = '/api/v1';
@@ -102,12 +115,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     db.pragma(`max_page_count = ${Math.ceil(limits.databaseMaxBytes / (db.pragma('page_size', { simple: true }) as number))}`);
   }
   const steadyNow = steadyClock(now, options.monotonic);
+  const tokenTtlMs = options.tokenTtlMs ?? 7 * 24 * 60 * 60 * 1000;
+  const stockList = new StockList(db);
+  const views = requestViews(db);
+  const heldTokens = new HeldTokens(db);
+  const holderOf = tokenHolder(db, { now, steadyNow, tokenTtlMs, heldTokens });
+  const live = new LiveHub(db, now, (hash, holder) => holderOf.byHash(hash)?.staffId === holder.staffId, { pingMs: options.livePingMs ?? 20_000 });
   const ctx: ServiceContext = {
     db,
     now,
     steadyNow,
     cost,
-    tokenTtlMs: options.tokenTtlMs ?? 7 * 24 * 60 * 60 * 1000,
+    tokenTtlMs,
     decoyHash: decoyHash(cost),
     // One account's attempts are checked one after another, so none needs refusing while others run.
     accountThrottle: new Throttle(db, 'sign-in account', limits.signInFailuresPerAccount, steadyNow, 1),
@@ -117,10 +136,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     mailRecipientThrottle: new Throttle(db, 'reset mail recipient', limits.resetMailsPerRecipient, steadyNow),
     hashes: new HashPool({ slots: limits.hashSlots, memoryBytes: limits.hashMemoryBytes, queue: { check: limits.checkQueue, create: limits.hashQueue } }),
     minPasswordLength: options.minPasswordLength ?? 8,
-    stockList: new StockList(db),
+    stockList,
+    tariff: tariffList(db),
+    draws: stockDraws(db, stockList),
+    audit: auditWriter(db, now),
+    views,
+    live,
+    notify: new Notifier(live, views),
     routes: routeSchemas({ minPasswordLength: options.minPasswordLength ?? 8 }),
     storage: new StorageState(options.dbPath === ':memory:' ? null : dirname(options.dbPath), now),
-    heldTokens: new HeldTokens(db),
+    heldTokens,
   };
 
   const bodyLimit = options.bodyLimit ?? 64 * 1024;
@@ -154,6 +179,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (!(options.trustProxy ?? false)) limitConnections(app.server, limits.connectionsPerAddress);
   capConnections(app.server, { max: limits.connections, unauthenticatedMax: Math.min(limits.connections, limits.connectionsWithoutSession) }, log);
   app.decorateRequest('staffId', 0);
+  app.decorateRequest('role', 'staff');
+  // Small frames only: the client sends nothing but its sign-in and pings.
+  void app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
 
   app.removeAllContentTypeParsers();
   // Bytes, not text: a body that is not valid UTF-8 is refused instead of decoded with replacements.
@@ -248,10 +276,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
       registerPublicAuthRoutes(api, ctx);
       registerHealthRoute(api, ctx);
+      registerLiveSocket(api, ctx, options.liveAuthTimeoutMs ?? 10_000);
       await api.register(async (guarded) => {
         guarded.addHook('onRequest', authGuard(ctx));
         limitWrites(guarded, limits.writesPerAccount, steadyNow);
         keepIdempotentReplies(guarded, ctx);
+        registerLivePoll(guarded, ctx);
+        await registerManagerRoutes(guarded, ctx);
         registerPasswordChange(guarded, ctx);
         registerSignOut(guarded, ctx);
         registerRequestRoutes(guarded, ctx);
@@ -263,6 +294,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     { prefix: API },
   );
 
+  app.addHook('preClose', async () => {
+    live.close();
+  });
   app.addHook('onClose', async () => {
     db.close();
   });

@@ -108,6 +108,13 @@ export function demoAccounts(env: Env): DemoAccount[] {
       email: env.DEMO2_EMAIL || 'eric@kolmira.example',
       password: env.DEMO2_PASSWORD || 'bar-demo-2',
     },
+    {
+      name: env.MANAGER_NAME || 'Claudine Mukamana',
+      phone: env.MANAGER_PHONE || '0788000009',
+      email: env.MANAGER_EMAIL || 'manager@kolmira.example',
+      password: env.MANAGER_PASSWORD || 'bar-manager-9',
+      role: 'manager',
+    },
   ];
 }
 

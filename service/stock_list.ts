@@ -51,8 +51,8 @@ const COMMA = piece(Buffer.from(','));
 const CLOSE = piece(Buffer.from(']'));
 
 export class StockList implements ListSource {
-  // Every stock row, empty ones included (they come back when a request is deleted), in
-  // list order. Products and places are not changed while the service runs, so the order holds.
+  // Every stock row of a product on sale, empty ones included (they come back when a request
+  // is deleted), in list order. A change of products (productsChanged) reads them all again.
   private loaded = false;
   private rows: StockRow[] = [];
   private texts: string[] = [];
@@ -78,6 +78,7 @@ export class StockList implements ListSource {
       `SELECT s.id, s.product_id, p.name AS product_name, p.selling_price AS price,
               l.id AS location_id, l.name AS location_name, s.quantity_milli
          FROM stock s JOIN product p ON p.id = s.product_id JOIN location l ON l.id = s.location_id
+        WHERE p.retired_at IS NULL
         ORDER BY p.name COLLATE NOCASE, p.id, l.name`,
     );
     this.quantityOf = db.prepare('SELECT quantity_milli FROM stock WHERE id = ?').pluck();
@@ -203,6 +204,13 @@ export class StockList implements ListSource {
     this.loggedVersion = this.loggedVersion.slice(cut);
     this.loggedRow = this.loggedRow.slice(cut);
     this.loggedWasShown = this.loggedWasShown.slice(cut);
+  }
+
+  /** A product was added, renamed, repriced, retired or restored; inside its transaction. */
+  productsChanged(): void {
+    this.changes++;
+    this.body = null;
+    this.loaded = false;
   }
 
   private load(): void {

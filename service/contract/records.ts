@@ -86,11 +86,14 @@ const User = Type.Object({
   email: Type.Union([Type.String(), Type.Null()]),
 });
 
+export const ROLES = ['staff', 'manager'] as const;
+export const Role = Type.Union([Type.Literal('staff'), Type.Literal('manager')]);
+
 export const SignedIn = Type.Object({
   access_token: Type.String(),
   token_type: Type.Literal('Bearer'),
   expires_in: Type.Integer({ minimum: 0 }),
-  user: User,
+  user: Type.Object({ ...User.properties, role: Role }),
 });
 
 export const Registered = Type.Object({ success: Type.Literal(true), message: Type.String(), user: User });

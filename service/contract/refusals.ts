@@ -6,7 +6,7 @@ import type { TSchema } from 'typebox';
 import type { JsonObject } from '../../src/platform/io/json';
 import { HttpError } from '../wire';
 import { FIELD, MESSAGE, STATUS } from './checks';
-import type { RefusalShape, RouteSchema } from './routes';
+import type { RefusalShape, RouteSchema } from './parts';
 
 type Node = Readonly<Record<string, unknown>>;
 

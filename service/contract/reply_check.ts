@@ -24,6 +24,9 @@ function bodyOf(reply: FastifyReply, payload: unknown): unknown {
   let bytes = typeof payload === 'string' ? Buffer.from(payload) : Buffer.isBuffer(payload) ? payload : null;
   if (bytes === null) return undefined;
   if (reply.getHeader('content-encoding') === 'gzip') bytes = gunzipSync(bytes);
+  // A reply of another kind (the CSV export) is checked as the text it is.
+  const type = String(reply.getHeader('content-type') ?? 'application/json');
+  if (!type.includes('json')) return bytes.toString('utf8');
   return bytes.length === 0 ? null : (JSON.parse(bytes.toString('utf8')) as unknown);
 }
 

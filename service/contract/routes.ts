@@ -2,6 +2,8 @@
 // these (Fastify validates bodies and writes replies from them, and the OpenAPI description
 // at /api/v1/openapi.json is made from them); the tests check replies against them.
 import { Type, type TSchema } from 'typebox';
+import { manageRouteSchemas } from './manage_routes';
+import { ANY_ROUTE, jsonObject, SIGNED_IN, type RouteSchema } from './parts';
 import { checked, EMAIL_ADDRESS, FIELD, MESSAGE, NO_EDGE_SPACE, NOT_BLANK, SAFE_INTEGER, STATUS, trimmedAtMost, VISIBLE, WELL_FORMED } from './checks';
 import {
   Failure,
@@ -27,43 +29,17 @@ export interface ContractSettings {
 
 export const DEFAULT_CONTRACT: ContractSettings = { minPasswordLength: 8 };
 
-/** How a route words a refused body: see refusals.ts. */
-export type RefusalShape = 'fields' | 'outcome' | 'message';
-
-export interface RouteSchema {
-  tags: string[];
-  summary: string;
-  params?: TSchema;
-  body?: TSchema;
-  response: Record<number, TSchema>;
-  security?: { bearer: string[] }[];
-  /** The body's media types, for the OpenAPI description (JSON when none). */
-  consumes?: string[];
-  /** Read by refusals.ts, ignored by Fastify. */
-  refusal?: RefusalShape;
-}
+export type { RefusalShape, RouteSchema } from './parts';
 
 export const MAX_REQUEST_NAME = 120;
 export const MAX_COMMENT = 500;
 export const MAX_LINE_QUANTITY = 100_000;
 export const MAX_PASSWORD = 1024;
 
-const NOT_AN_OBJECT = 'The request body must be a JSON object.';
-
-/** A JSON object body; anything else is refused with 400 before its fields are looked at. */
-function jsonObject<P extends Record<string, TSchema>>(properties: P, description: string) {
-  return Type.Object(properties, { description, [MESSAGE]: NOT_AN_OBJECT, [STATUS]: 400 });
-}
-
 // A signed-in call that changes something may carry an Idempotency-Key (idempotency.ts): a
 // repeat gets the first reply again; the key reused with another body is 422, a repeat while
 // the first is still being handled 409.
 
-// Replies any route may give: an unreadable body or address, a body too large, of another
-// type or not UTF-8, a fault of the service.
-// A write refused for want of room (a full disk) is 507 on any route that stores something.
-const ANY_ROUTE = { 400: Message, 413: Message, 415: Message, 422: Message, 500: Message, 507: Message };
-const SIGNED_IN = [{ bearer: [] as string[] }];
 // The app sends its sign-in, registration and reset forms as form fields; JSON is read too.
 const FORM = ['application/x-www-form-urlencoded', 'application/json'];
 
@@ -118,7 +94,7 @@ export function routeSchemas(settings: ContractSettings = DEFAULT_CONTRACT) {
         },
         { description: 'Form fields (or JSON).' },
       ),
-      response: { ...ANY_ROUTE, 200: SignedIn, 401: Message, 422: Message, 429: Message, 503: Message },
+      response: { ...ANY_ROUTE, 200: SignedIn, 401: Message, 403: Message, 422: Message, 429: Message, 503: Message },
     },
     'POST /auth/register': {
       tags: ['auth'],
@@ -260,6 +236,7 @@ export function routeSchemas(settings: ContractSettings = DEFAULT_CONTRACT) {
       security: SIGNED_IN,
       response: { ...ANY_ROUTE, 200: Profile, 401: Message, 404: Failure },
     },
+    ...manageRouteSchemas(),
   } satisfies Record<string, RouteSchema>;
 }
 

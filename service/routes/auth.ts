@@ -1,13 +1,14 @@
 // Sign-in, registration, the reset mail and the password change.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { currentTokenHash, LIVE_TOKEN, liveTokenArgs } from '../auth_guard';
+import { currentTokenHash, LIVE_TOKEN, liveTokenArgs, UNAUTHENTICATED } from '../auth_guard';
 import { REGISTRATION_BODY_LIMIT, SIGN_IN_BODY_LIMIT } from '../body_limits';
 import { textOf } from '../contract/checks';
 import { orderedRefusal, Refusal, routeOptions } from '../contract/refusals';
 import type { ServiceContext } from '../context';
 import { HashPoolFull, type HashKind } from '../hash_pool';
 import { hashMemory, hashPassword, storedCost, verifyPassword } from '../passwords';
+import type { Role } from '../roles';
 import { isStorageFull } from '../storage';
 import { newToken, tokenHash } from '../tokens';
 import type { JsonObject } from '../../src/platform/io/json';
@@ -20,9 +21,12 @@ interface StaffRow {
   email: string | null;
   password_hash: string;
   password_version: number;
+  role: Role;
 }
 
-const STAFF_COLUMNS = 'id, name, phone, email, password_hash, password_version';
+const STAFF_COLUMNS = 'id, name, phone, email, password_hash, password_version, role';
+
+export const ACCOUNT_DISABLED = 'This account has been disabled. Ask the bar manager.';
 
 // What a client is told to wait when the hash queue is full: a hash takes about half a second.
 const BUSY_RETRY_AFTER_S = 5;
@@ -53,7 +57,7 @@ function tooMany(reply: FastifyReply, ms: number, message: (wait: string) => str
 const signInWait = (wait: string): string => `Too many failed sign-ins. Try again in ${wait}.`;
 
 /** Runs a hash in the shared pool; a full queue is a 503 with Retry-After. */
-function hashing<T>(ctx: ServiceContext, reply: FastifyReply, kind: HashKind, memory: number, fn: () => Promise<T>, extra: JsonObject = {}): Promise<T> {
+export function hashing<T>(ctx: ServiceContext, reply: FastifyReply, kind: HashKind, memory: number, fn: () => Promise<T>, extra: JsonObject = {}): Promise<T> {
   try {
     return ctx.hashes.run(kind, memory, fn);
   } catch (e) {
@@ -74,7 +78,8 @@ export function registerPublicAuthRoutes(server: FastifyInstance, ctx: ServiceCo
   const small = (limit: number) => ({ bodyLimit: Math.min(limit, app.initialConfig.bodyLimit ?? limit) });
   const byEmail = ctx.db.prepare(`SELECT ${STAFF_COLUMNS} FROM staff WHERE email = ?`);
   const byPhone = ctx.db.prepare(`SELECT ${STAFF_COLUMNS} FROM staff WHERE phone = ?`);
-  const versionOf = ctx.db.prepare('SELECT password_version FROM staff WHERE id = ?');
+  const versionOf = ctx.db.prepare('SELECT password_version, disabled_at FROM staff WHERE id = ?');
+  const signedIn = ctx.db.prepare('UPDATE staff SET last_sign_in_at = ? WHERE id = ?');
   const addToken = ctx.db.prepare('INSERT INTO access_token (token_hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
   const dropExpired = ctx.db.prepare('DELETE FROM access_token WHERE staff_id = ? AND expires_at <= ?');
   const addStaff = ctx.db.prepare('INSERT INTO staff (name, phone, email, password_hash, created_at) VALUES (?, NULL, ?, ?, ?)');
@@ -87,27 +92,33 @@ export function registerPublicAuthRoutes(server: FastifyInstance, ctx: ServiceCo
 
   // The token is stored only while the password it was checked against is still the
   // account's: a change that finished during the check wins.
-  const issueToken = ctx.db.transaction((staffId: number, version: number, hash: string, now: number): boolean => {
-    const row = versionOf.get(staffId) as { password_version: number } | undefined;
-    if (row?.password_version !== version) return false;
+  // A disabled account gets no token, even with the right password.
+  const issueToken = ctx.db.transaction((staffId: number, version: number, hash: string, now: number): 'issued' | 'stale' | 'disabled' => {
+    const row = versionOf.get(staffId) as { password_version: number; disabled_at: number | null } | undefined;
+    if (row?.password_version !== version) return 'stale';
+    if (row.disabled_at !== null) return 'disabled';
     dropExpired.run(staffId, now);
     addToken.run(hash, staffId, ctx.steadyNow(), now + ctx.tokenTtlMs);
-    return true;
+    signedIn.run(now, staffId);
+    return 'issued';
   });
 
   // With no room in the database the token is held in memory (held_tokens.ts): sign-in keeps working.
-  function storeToken(staff: StaffRow, hash: string): boolean {
+  function storeToken(staff: StaffRow, hash: string): 'issued' | 'stale' | 'disabled' {
     const wall = ctx.now();
     try {
       return issueToken(staff.id, staff.password_version, hash, wall);
     } catch (e) {
       if (!isStorageFull(e)) throw e;
       ctx.storage.refused();
-      if ((versionOf.get(staff.id) as { password_version: number } | undefined)?.password_version !== staff.password_version) return false;
+      const row = versionOf.get(staff.id) as { password_version: number; disabled_at: number | null } | undefined;
+      if (row?.password_version !== staff.password_version) return 'stale';
+      if (row.disabled_at !== null) return 'disabled';
       ctx.heldTokens.add(hash, staff.id, ctx.steadyNow(), wall + ctx.tokenTtlMs);
-      return true;
+      return 'issued';
     }
   }
+
 
   app.post('/auth/login', { ...routeOptions(ctx.routes['POST /auth/login']), ...small(SIGN_IN_BODY_LIMIT) }, async (request, reply) => {
     const identifier = request.body.email.trim();
@@ -140,14 +151,15 @@ export function registerPublicAuthRoutes(server: FastifyInstance, ctx: ServiceCo
       accountTurn();
     }
     const token = newToken();
-    if (!staff || !storeToken(staff, tokenHash(token))) {
-      throw new HttpError(401, 'These credentials do not match our records.');
-    }
+    const issued = staff ? storeToken(staff, tokenHash(token)) : 'stale';
+    if (!staff || issued === 'stale') throw new HttpError(401, 'These credentials do not match our records.');
+    // Said only once the password has matched, so it tells a guesser nothing.
+    if (issued === 'disabled') throw new HttpError(403, ACCOUNT_DISABLED);
     return reply.code(200).send({
       access_token: token,
       token_type: 'Bearer',
       expires_in: Math.floor(ctx.tokenTtlMs / 1000),
-      user: { id: staff.id, name: staff.name, phone: staff.phone, email: staff.email },
+      user: { id: staff.id, name: staff.name, phone: staff.phone, email: staff.email, role: staff.role },
     });
   });
 
@@ -248,7 +260,7 @@ export function registerPasswordChange(server: FastifyInstance, ctx: ServiceCont
       // An earlier change may have ended this session while this one waited for its turn.
       if (!alive(current, request.staffId)) {
         reply.header('www-authenticate', 'Bearer');
-        return await reply.code(401).send({ message: 'Unauthenticated. Please sign in again.' });
+        return await reply.code(401).send({ message: UNAUTHENTICATED });
       }
       const row = rowOf.get(request.staffId) as { password_hash: string; password_version: number } | undefined;
       const right = row !== undefined && (await checking(ctx, reply, oldPassword, row.password_hash, failed));
@@ -260,6 +272,8 @@ export function registerPasswordChange(server: FastifyInstance, ctx: ServiceCont
       if (!apply(request.staffId, row.password_version, hash, current)) {
         return await reply.code(409).send({ success: false, message: 'Your password was changed meanwhile. Please sign in again.' });
       }
+      // The other sessions' push sockets close with their tokens.
+      ctx.live.recheck(request.staffId);
       return await reply.code(200).send({ success: true, message: 'Your password has been changed.' });
     } finally {
       turn();
@@ -283,6 +297,7 @@ export function registerSignOut(server: FastifyInstance, ctx: ServiceContext): v
         ctx.heldTokens.revokeStored(hash);
       }
     }
+    ctx.live.recheck(request.staffId);
     return reply.code(200).send({ success: true, message: 'Signed out.' });
   });
 }

@@ -1,9 +1,8 @@
 // Past requests with their lines, and the price list.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { encodeJson } from '../../src/platform/io/json';
 import type { ServiceContext } from '../context';
-import { BuiltOnce, ListReply } from '../list_reply';
+import { ListReply } from '../list_reply';
 import { routeOptions } from '../contract/refusals';
 import { HttpError, pathId } from '../wire';
 import { REQUEST_COLUMNS, requestJson, type RequestRow } from './requests';
@@ -20,7 +19,6 @@ export function registerHistoryRoutes(server: FastifyInstance, ctx: ServiceConte
   const all = db.prepare(`SELECT ${REQUEST_COLUMNS} FROM bar_request r WHERE r.staff_id = ? ORDER BY r.created_at DESC, r.id DESC`);
   const one = db.prepare(`SELECT ${REQUEST_COLUMNS} FROM bar_request r WHERE r.id = ? AND r.staff_id = ?`);
   const lines = db.prepare('SELECT p.name, l.quantity, l.price FROM request_line l JOIN product p ON p.id = l.product_id WHERE l.request_id = ? ORDER BY l.id');
-  const tarif = db.prepare('SELECT id, name, selling_price, category FROM product ORDER BY name COLLATE NOCASE, id');
 
   app.get('/history', routeOptions(ctx.routes['GET /history']), async (request, reply) => {
     return reply.code(200).send((all.all(request.staffId) as RequestRow[]).map(requestJson));
@@ -42,13 +40,6 @@ export function registerHistoryRoutes(server: FastifyInstance, ctx: ServiceConte
     );
   });
 
-  // Prices and products are not changed while the service runs, so the list is built once.
-  const tarifList = new ListReply(
-    new BuiltOnce(() => {
-      const rows = tarif.all() as { id: number; name: string; selling_price: number; category: string }[];
-      const value = rows.map((p) => ({ id: p.id, name: p.name, selling_rice: p.selling_price, category: p.category }));
-      return Buffer.from(encodeJson(value), 'utf8');
-    }),
-  );
+  const tarifList = new ListReply(ctx.tariff);
   app.get('/tarif', routeOptions(ctx.routes['GET /tarif']), async (request, reply) => tarifList.send(request, reply));
 }

@@ -38,9 +38,8 @@ export function registerRequestRoutes(server: FastifyInstance, ctx: ServiceConte
   );
   const one = db.prepare(`SELECT ${REQUEST_COLUMNS} FROM bar_request r WHERE r.id = ? AND r.staff_id = ?`);
   const insert = db.prepare(`INSERT INTO bar_request (staff_id, name, comment, status, created_at) VALUES (?, ?, ?, 'pending', ?)`);
+  const firstMove = db.prepare(`INSERT INTO request_move (request_id, from_status, to_status, actor_id, at) VALUES (?, NULL, 'pending', ?, ?)`);
   const rename = db.prepare('UPDATE bar_request SET name = ?, comment = ? WHERE id = ? AND staff_id = ?');
-  const draws = db.prepare('SELECT d.stock_id, d.quantity_milli FROM line_draw d JOIN request_line l ON l.id = d.line_id WHERE l.request_id = ?');
-  const putBack = db.prepare('UPDATE stock SET quantity_milli = quantity_milli + ? WHERE id = ?');
   const remove = db.prepare('DELETE FROM bar_request WHERE id = ? AND staff_id = ?');
 
   function ownPending(idText: string | undefined, staffId: number): RequestRow {
@@ -58,7 +57,14 @@ export function registerRequestRoutes(server: FastifyInstance, ctx: ServiceConte
 
   app.post('/bar_request', routeOptions(ctx.routes['POST /bar_request']), async (request, reply) => {
     const { name, comment } = request.body;
-    const id = Number(insert.run(request.staffId, name, comment ?? null, ctx.now()).lastInsertRowid);
+    const id = db.transaction(() => {
+      const at = ctx.now();
+      const made = Number(insert.run(request.staffId, name, comment ?? null, at).lastInsertRowid);
+      firstMove.run(made, request.staffId, at);
+      ctx.audit({ actorId: request.staffId, action: 'request.created', requestId: made, summary: `Created "${name}"` });
+      return made;
+    })();
+    ctx.notify.requestChanged(id, 'created');
     return reply.code(201).send(requestJson(one.get(id, request.staffId) as RequestRow));
   });
 
@@ -67,7 +73,11 @@ export function registerRequestRoutes(server: FastifyInstance, ctx: ServiceConte
     const row = ownPending(request.params.id, request.staffId);
     if (request.validationError) throw request.validationError;
     const { name, comment } = request.body;
-    rename.run(name, comment ?? null, row.id, request.staffId);
+    db.transaction(() => {
+      rename.run(name, comment ?? null, row.id, request.staffId);
+      ctx.audit({ actorId: request.staffId, action: 'request.renamed', requestId: row.id, summary: `Renamed "${row.name}" to "${name}"` });
+    })();
+    ctx.notify.requestChanged(row.id, 'renamed');
     return reply.code(200).send(requestJson(one.get(row.id, request.staffId) as RequestRow));
   });
 
@@ -75,11 +85,11 @@ export function registerRequestRoutes(server: FastifyInstance, ctx: ServiceConte
     const row = ownPending(request.params.id, request.staffId);
     // What the request's lines took out of stock goes back.
     db.transaction(() => {
-      const back = draws.all(row.id) as { stock_id: number; quantity_milli: number }[];
-      for (const d of back) putBack.run(d.quantity_milli, d.stock_id);
+      ctx.draws.giveBackRequest(row.id);
       remove.run(row.id, request.staffId);
-      ctx.stockList.quantitiesChanged(back.map((d) => d.stock_id));
+      ctx.audit({ actorId: request.staffId, action: 'request.deleted', requestId: row.id, summary: `Deleted "${row.name}"` });
     })();
+    ctx.notify.requestChanged(row.id, 'deleted');
     return reply.code(200).send({ success: true, message: `The request "${row.name}" was deleted.` });
   });
 }

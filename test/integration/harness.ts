@@ -9,6 +9,13 @@ import type { DemoAccount } from '../../service/seed';
 
 export const ALINE: DemoAccount = { name: 'Aline Uwase', phone: '0788000001', email: 'aline@bar.example', password: 'bar-demo-1' };
 export const ERIC: DemoAccount = { name: 'Eric Habimana', phone: '0788000002', email: 'eric@bar.example', password: 'bar-demo-2' };
+export const MANAGER: DemoAccount = {
+  name: 'Claudine Mukamana',
+  phone: '0788000009',
+  email: 'manager@bar.example',
+  password: 'bar-manager-9',
+  role: 'manager',
+};
 
 // Cheap hashing keeps the tests quick; the service's own default is N=2^17.
 export const TEST_COST = { logN: 10, r: 8, p: 1 };
@@ -40,6 +47,8 @@ export interface RunningService {
   /** The same over a connection of its own from another loopback address (127.0.0.2, ...). */
   callFrom(localAddress: string, method: string, path: string, options?: CallOptions): Promise<Reply>;
   port: number;
+  /** Every route the service has, as "METHOD /path" (HEAD routes left out). */
+  routes: string[];
   /** Signs in and yields the access token (fails the test when refused). */
   signIn(who?: DemoAccount): Promise<string>;
   /** Moves the service's clocks (wall and monotonic) forward: time passes. */
@@ -63,13 +72,17 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
   const dbPath = join(dir, 'test.sqlite');
   const app = buildServer({
     dbPath,
-    accounts: [ALINE, ERIC],
+    accounts: [ALINE, ERIC, MANAGER],
     scryptCost: TEST_COST,
     now: () => Date.now() + offset,
     monotonic: () => performance.now() + elapsed,
     log: (line) => logLines.push(line),
     replyCheck: (problem) => problems.push(problem),
     ...options,
+  });
+  const routes: string[] = [];
+  app.addHook('onRoute', (r) => {
+    for (const m of [r.method].flat()) if (m !== 'HEAD') routes.push(`${m} ${r.url}`);
   });
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `${origin}/api/v1`;
@@ -143,6 +156,7 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
     dbPath,
     logLines,
     port,
+    routes,
     call,
     callFrom,
     signIn,

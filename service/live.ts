@@ -1,0 +1,132 @@
+// The push channel: every event is stored (a day) with a growing seq, then sent to the open
+// sockets it is for. A client that missed some (a dropped socket, no socket at all) asks for
+// those after the last seq it saw, over the socket at sign-in or by polling.
+import type { WebSocket } from 'ws';
+import type { JsonObject } from '../src/platform/io/json';
+import { encodeJson } from '../src/platform/io/json';
+import type { Holder } from './roles';
+import type { Db } from './db';
+
+/** Every manager, or the one account an event is for. */
+export type Audience = 'managers' | { staffId: number };
+
+const KEEP_MS = 24 * 60 * 60 * 1000;
+export const MAX_EVENTS_PER_REPLY = 200;
+
+interface Listener {
+  socket: WebSocket;
+  holder: Holder;
+  tokenHash: string;
+  alive: boolean;
+}
+
+interface EventRow {
+  seq: number;
+  payload: string;
+  at: number;
+}
+
+// The stored event with its seq and time in front: {"seq":12,"at":"...","type":...}.
+function stamped(row: EventRow): string {
+  return `{"seq":${row.seq},"at":"${new Date(row.at).toISOString()}",${row.payload.slice(1)}`;
+}
+
+export interface LiveOptions {
+  /** How often sockets are pinged, and checked for a token that no longer holds. */
+  pingMs: number;
+}
+
+export class LiveHub {
+  private readonly listeners = new Set<Listener>();
+  private readonly insert;
+  private readonly prune;
+  private readonly latest;
+  private readonly forManager;
+  private readonly forStaff;
+  private readonly timer: NodeJS.Timeout;
+
+  constructor(
+    db: Db,
+    private readonly now: () => number,
+    /** Whether a socket's token still names its holder (not revoked, expired or disabled). */
+    private readonly stillValid: (tokenHash: string, holder: Holder) => boolean,
+    options: LiveOptions,
+  ) {
+    this.insert = db.prepare('INSERT INTO live_event (staff_id, payload, at) VALUES (?, ?, ?)');
+    this.prune = db.prepare('DELETE FROM live_event WHERE at < ?');
+    this.latest = db.prepare('SELECT COALESCE(MAX(seq), 0) FROM live_event').pluck();
+    const after = `SELECT seq, payload, at FROM live_event WHERE seq > ? AND at >= ?`;
+    this.forManager = db.prepare(`${after} AND (staff_id IS NULL OR staff_id = ?) ORDER BY seq LIMIT ${MAX_EVENTS_PER_REPLY}`);
+    this.forStaff = db.prepare(`${after} AND staff_id = ? ORDER BY seq LIMIT ${MAX_EVENTS_PER_REPLY}`);
+    this.timer = setInterval(() => this.sweep(), options.pingMs);
+    this.timer.unref();
+  }
+
+  /** Stores the event and sends it to the sockets it is for. Call after the change committed. */
+  publish(audience: Audience, event: JsonObject & { type: string }): void {
+    const at = this.now();
+    const staffId = audience === 'managers' ? null : audience.staffId;
+    const payload = encodeJson(event);
+    const seq = Number(this.insert.run(staffId, payload, at).lastInsertRowid);
+    const text = stamped({ seq, payload, at });
+    if (seq % 100 === 0) this.prune.run(at - KEEP_MS);
+    for (const l of this.listeners) {
+      const mine = audience === 'managers' ? l.holder.role === 'manager' : l.holder.staffId === audience.staffId;
+      if (mine && l.socket.readyState === l.socket.OPEN) l.socket.send(text);
+    }
+  }
+
+  latestSeq(): number {
+    return this.latest.get() as number;
+  }
+
+  /** The stored events for this holder after `after`, oldest first, at most MAX_EVENTS_PER_REPLY. */
+  since(holder: Holder, after: number): { seq: number; text: string }[] {
+    const oldest = this.now() - KEEP_MS;
+    const rows = (
+      holder.role === 'manager' ? this.forManager.all(after, oldest, holder.staffId) : this.forStaff.all(after, oldest, holder.staffId)
+    ) as EventRow[];
+    return rows.map((r) => ({ seq: r.seq, text: stamped(r) }));
+  }
+
+  attach(socket: WebSocket, holder: Holder, tokenHash: string): void {
+    const listener: Listener = { socket, holder, tokenHash, alive: true };
+    this.listeners.add(listener);
+    socket.on('pong', () => {
+      listener.alive = true;
+    });
+    socket.once('close', () => this.listeners.delete(listener));
+  }
+
+  /** Closes the sockets of an account whose tokens no longer hold (a reset, a disable). */
+  recheck(staffId: number): void {
+    for (const l of this.listeners) {
+      if (l.holder.staffId === staffId && !this.stillValid(l.tokenHash, l.holder)) l.socket.close(4401, 'Unauthenticated');
+    }
+  }
+
+  openSockets(): number {
+    return this.listeners.size;
+  }
+
+  close(): void {
+    clearInterval(this.timer);
+    for (const l of this.listeners) l.socket.terminate();
+    this.listeners.clear();
+  }
+
+  private sweep(): void {
+    for (const l of this.listeners) {
+      if (!l.alive) {
+        l.socket.terminate();
+        continue;
+      }
+      if (!this.stillValid(l.tokenHash, l.holder)) {
+        l.socket.close(4401, 'Unauthenticated');
+        continue;
+      }
+      l.alive = false;
+      l.socket.ping();
+    }
+  }
+}

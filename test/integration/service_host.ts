@@ -1,0 +1,19 @@
+// The demo service in a process of its own over a given database file, seeded on its first
+// start, with the tests' cheap hashing: for tests that kill it (kill -9) and start it again.
+//   node --import tsx test/integration/service_host.ts <dbPath>
+import { runHost } from '../../service/host_process';
+import { buildServer } from '../../service/server';
+import { ALINE, ERIC, MANAGER, TEST_COST } from './harness';
+
+runHost(() => {
+  const [dbPath] = process.argv.slice(2);
+  if (!dbPath) throw new Error('Usage: service_host.ts <dbPath>');
+  // The tests that use it drive it faster than a person could: no per-account write rate.
+  return buildServer({
+    dbPath,
+    accounts: [ALINE, ERIC, MANAGER],
+    scryptCost: TEST_COST,
+    log: null,
+    limits: { writesPerAccount: { burst: 1e9, perSecond: 1e9 } },
+  });
+});

@@ -4,7 +4,7 @@
 import { Type, type TSchema } from 'typebox';
 import { manageRouteSchemas } from './manage_routes';
 import { ANY_ROUTE, jsonObject, SIGNED_IN, type RouteSchema } from './parts';
-import { checked, EMAIL_ADDRESS, FIELD, MESSAGE, NO_EDGE_SPACE, NOT_BLANK, SAFE_INTEGER, STATUS, trimmedAtMost, VISIBLE, WELL_FORMED } from './checks';
+import { checked, EMAIL_ADDRESS, FIELD, MESSAGE, NO_EDGE_SPACE, NOT_BLANK, SAFE_INTEGER, trimmedAtMost, VISIBLE, WELL_FORMED } from './checks';
 import {
   Failure,
   FieldRefusal,

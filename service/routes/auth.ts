@@ -119,7 +119,6 @@ export function registerPublicAuthRoutes(server: FastifyInstance, ctx: ServiceCo
     }
   }
 
-
   app.post('/auth/login', { ...routeOptions(ctx.routes['POST /auth/login']), ...small(SIGN_IN_BODY_LIMIT) }, async (request, reply) => {
     const identifier = request.body.email.trim();
     const password = request.body.password;

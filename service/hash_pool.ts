@@ -26,17 +26,40 @@ interface Job {
   start: () => void;
 }
 
+/** What the pool has done, for the metrics: hashes that had to wait, and how long in all. */
+export interface HashPoolWaits {
+  count: Record<HashKind, number>;
+  totalMs: Record<HashKind, number>;
+}
+
 export class HashPool {
   private running = 0;
   private memoryInUse = 0;
   private mostRunning = 0;
   private readonly waiting: Record<HashKind, Job[]> = { check: [], create: [] };
+  private readonly waits: HashPoolWaits = { count: { check: 0, create: 0 }, totalMs: { check: 0, create: 0 } };
+  private readonly refused: Record<HashKind, number> = { check: 0, create: 0 };
 
   constructor(private readonly limits: HashPoolLimits) {}
 
   /** Hashes running now. */
   get inFlight(): number {
     return this.running;
+  }
+
+  /** Hashes waiting for a slot, by kind. */
+  queued(kind: HashKind): number {
+    return this.waiting[kind].length;
+  }
+
+  /** Hashes that waited for a slot (and for how long in all), by kind. */
+  get waited(): Readonly<HashPoolWaits> {
+    return this.waits;
+  }
+
+  /** Hashes refused because the wait was full, by kind. */
+  get refusals(): Readonly<Record<HashKind, number>> {
+    return this.refused;
   }
 
   /** The most hashes that ever ran at once. */
@@ -51,9 +74,17 @@ export class HashPool {
   run<T>(kind: HashKind, memory: number, fn: () => Promise<T>): Promise<T> {
     const queue = this.waiting[kind];
     const waits = queue.length > 0 || this.waiting.check.length > 0 || !this.fits(kind, memory);
-    if (waits && queue.length >= this.limits.queue[kind]) throw new HashPoolFull();
+    if (waits && queue.length >= this.limits.queue[kind]) {
+      this.refused[kind]++;
+      throw new HashPoolFull();
+    }
+    const queuedAt = performance.now();
     return new Promise<T>((resolve, reject) => {
       const start = (): void => {
+        if (waits) {
+          this.waits.count[kind]++;
+          this.waits.totalMs[kind] += performance.now() - queuedAt;
+        }
         this.running++;
         this.mostRunning = Math.max(this.mostRunning, this.running);
         this.memoryInUse += memory;

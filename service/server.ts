@@ -42,6 +42,7 @@ import { StockList } from './stock_list';
 import { isStorageFull, StorageState, STORAGE_FULL_MESSAGE, STORAGE_FULL_RETRY_AFTER_S } from './storage';
 import { tariffList } from './tariff';
 import { limitWrites } from './write_rate';
+import { BackupSchedule } from './backup_schedule';
 import { Throttle } from './throttle';
 import { HttpError, parseForm, parseJsonBody, utf8Text } from './wire';
 
@@ -72,6 +73,8 @@ export interface ServerOptions {
   log?: ((line: string) => void) | null;
   /** Trust X-Forwarded-For (only behind a proxy you run). */
   trustProxy?: boolean;
+  /** A backup into this folder every day, keeping the newest `keep` (none by default). */
+  backups?: { folder: string; keep: number; intervalMs?: number } | null;
   /** Tests: told of every API reply that its route's reply schemas do not describe. */
   replyCheck?: (problem: string) => void;
   /** Push channel: how often sockets are pinged and their tokens checked (default 20 s). */
@@ -297,7 +300,22 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('preClose', async () => {
     live.close();
   });
+
+  const backups = options.backups
+    ? new BackupSchedule(db, {
+        ...options.backups,
+        now,
+        report: (outcome) => {
+          if (!log) return;
+          if (outcome.ok) log(`backup: ${outcome.result.file} written, ${outcome.result.bytes} bytes in ${Math.round(outcome.result.ms)} ms`);
+          else log(`backup: failed: ${outcome.error}`);
+        },
+      })
+    : null;
+  if (backups) app.addHook('onReady', async () => backups.start());
+
   app.addHook('onClose', async () => {
+    await backups?.stop();
     db.close();
   });
   return app;

@@ -15,6 +15,10 @@ export interface Settings {
   extraProducts: number;
   tokenTtlHours: number;
   limits: Limits;
+  /** The daily backup's folder and how many copies it keeps; null when none is set. */
+  backups: { folder: string; keep: number } | null;
+  /** Behind a reverse proxy: client addresses are read from X-Forwarded-For. */
+  trustProxy: boolean;
 }
 
 /** What the service limits and how far (service/README.md explains each). */
@@ -135,6 +139,8 @@ export function readSettings(env: Env, argv: readonly string[]): Settings {
     accounts: demoAccounts(env),
     extraProducts: whole(products, 'SEED_PRODUCTS', 0, 0, 1_000_000),
     tokenTtlHours: whole(env.TOKEN_TTL_HOURS, 'TOKEN_TTL_HOURS', 168, 1, 24 * 365),
+    trustProxy: whole(env.TRUST_PROXY, 'TRUST_PROXY', 0, 0, 1) === 1,
+    backups: env.BACKUP_DIR ? { folder: resolve(env.BACKUP_DIR), keep: whole(env.BACKUP_KEEP, 'BACKUP_KEEP', 7, 1, 10_000) } : null,
     limits: {
       ...DEFAULT_LIMITS,
       requestTimeoutMs: whole(env.REQUEST_TIMEOUT_MS, 'REQUEST_TIMEOUT_MS', DEFAULT_LIMITS.requestTimeoutMs, 1000, 600_000),

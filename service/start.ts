@@ -2,7 +2,11 @@
 //   --reset          replace the database with the demo bar
 //   --products N     with --reset or a first start: N extra generated products
 //   --outbox         print the mails in the outbox and stop
+//   --backup FILE    copy the database into FILE (also while the service serves) and stop
+//   --restore FILE   put the backup FILE in place of the database (service stopped) and stop;
+//                    refused when the database holds data, unless --force
 import { existsSync } from 'node:fs';
+import { backupDatabaseFile, restoreDatabase } from './backup';
 import { join, resolve } from 'node:path';
 import { openDb } from './db';
 import { demoSignInLines } from './demo_notice';
@@ -18,9 +22,31 @@ function say(line: string): void {
   process.stdout.write(`${line}\n`);
 }
 
+/** The file named after `flag`, resolved; null when the flag is not given. */
+function fileArgument(argv: readonly string[], flag: string): string | null {
+  const at = argv.indexOf(flag);
+  if (at < 0) return null;
+  const file = argv[at + 1];
+  if (file === undefined || file.startsWith('--')) throw new Error(`${flag} needs a file name, for example ${flag} backups/kolmira.sqlite`);
+  return resolve(file);
+}
+
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
   const settings = readSettings(process.env, argv);
+
+  const backupTo = fileArgument(argv, '--backup');
+  if (backupTo !== null) {
+    const result = await backupDatabaseFile(settings.dbPath, backupTo);
+    say(`Backed up ${settings.dbPath} to ${result.file}: ${result.bytes} bytes in ${Math.round(result.ms)} ms.`);
+    return;
+  }
+  const restoreFrom = fileArgument(argv, '--restore');
+  if (restoreFrom !== null) {
+    const result = await restoreDatabase(restoreFrom, settings.dbPath, { force: argv.includes('--force') });
+    say(`Restored ${restoreFrom} into ${result.file}: ${result.bytes} bytes in ${Math.round(result.ms)} ms.`);
+    return;
+  }
 
   if (argv.includes('--outbox')) {
     const db = openDb(settings.dbPath);
@@ -45,6 +71,8 @@ async function main(): Promise<void> {
     extraProducts: settings.extraProducts,
     tokenTtlMs: settings.tokenTtlHours * 60 * 60 * 1000,
     limits: settings.limits,
+    backups: settings.backups,
+    trustProxy: settings.trustProxy,
   });
   const address = await listenOn(app, settings.port, settings.host);
   say(`Kolmira demo service: ${address}  (API ${address}/api/v1, database ${settings.dbPath})`);

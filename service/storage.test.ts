@@ -42,6 +42,10 @@ describe('a full database', () => {
     expect(refused.headers.get('retry-after')).toBe('60');
     expect(obj(refused.json)).toEqual({ message: STORAGE_FULL_MESSAGE });
     expect(await health(svc)).toBe('full');
+    // Not ready: a monitor sees 503 and why.
+    const unready = await svc.call('GET', '/health');
+    expect(unready.status).toBe(503);
+    expect(obj(unready.json).reasons).toEqual(["The database's disk is full: writes are refused."]);
     // Nothing acknowledged was lost, and reads go on.
     expect(list((await svc.call('GET', '/bar_request', { token })).json).filter((r) => String(r.name).startsWith('Filler'))).toHaveLength(created);
 

@@ -98,10 +98,22 @@ export const SignedIn = Type.Object({
 
 export const Registered = Type.Object({ success: Type.Literal(true), message: Type.String(), user: User });
 
-/** The health endpoint: whether the database has room for writes, and the disk's free bytes where known. */
+/**
+ * The health endpoint: whether the service is ready (200) or not (503, with the reasons): the
+ * database answers, its disk has room for writes, and how busy password hashing is. Nothing
+ * about accounts, requests or where the files are.
+ */
 export const Health = Type.Object({
   status: Type.Union([Type.Literal('ok'), Type.Literal('degraded')]),
+  /** Why the service is not ready, in words an operator can act on; empty when ready. */
+  reasons: Type.Array(Type.String()),
+  uptime_s: Type.Integer({ minimum: 0 }),
+  database: Type.Object({ state: Type.Union([Type.Literal('ok'), Type.Literal('unreachable')]), ms: Type.Union([Type.Number({ minimum: 0 }), Type.Null()]) }),
   storage: Type.Object({ state: Type.Union([Type.Literal('ok'), Type.Literal('full')]), free_bytes: Type.Union([Type.Integer({ minimum: 0 }), Type.Null()]) }),
+  hash_pool: Type.Object({
+    running: Type.Integer({ minimum: 0 }),
+    queued: Type.Object({ check: Type.Integer({ minimum: 0 }), create: Type.Integer({ minimum: 0 }) }),
+  }),
 });
 
 /** A 304 has no body. */

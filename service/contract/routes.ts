@@ -79,8 +79,9 @@ export function routeSchemas(settings: ContractSettings = DEFAULT_CONTRACT) {
     },
     'GET /health': {
       tags: ['service'],
-      summary: 'Whether the service runs and has room to store what staff send (no token needed)',
-      response: { ...ANY_ROUTE, 200: Health },
+      summary:
+        'Whether the service is ready: the database answers and has room, and how busy hashing is (no token needed; 503 with the reasons when not ready)',
+      response: { ...ANY_ROUTE, 200: Health, 503: Health },
     },
     'POST /auth/login': {
       tags: ['auth'],

@@ -6,7 +6,17 @@ import { join } from 'node:path';
 import { writeServiceWorker } from './service_worker';
 
 /** What the web build is made from, relative to the project root (the lock: the libraries' versions). */
-export const WEB_SOURCES = ['src', 'index.ts', 'app.json', 'assets', 'public', 'babel.config.js', 'metro.config.js', 'metro.web_parts.js', 'package-lock.json'] as const;
+export const WEB_SOURCES = [
+  'src',
+  'index.ts',
+  'app.json',
+  'assets',
+  'public',
+  'babel.config.js',
+  'metro.config.js',
+  'metro.web_parts.js',
+  'package-lock.json',
+] as const;
 
 // Tests live beside the code they test, but never go into the build.
 const NOT_BUILT = /\.test\.[cm]?[jt]sx?$/;

@@ -123,7 +123,7 @@ test("the Animated stand-in copies the library module's imports but for its two 
   const copied = importedFiles(r.by).filter((f) => !f.endsWith('later_parts.tsx'));
   expect(new Set(copied)).toEqual(new Set(real));
   // Its default export: the library's object, every key kept.
-  const keys = (text: string) => [...(/export default[^{]*\{([\s\S]*?)\}/.exec(text)?.[1] ?? '').matchAll(/([A-Za-z]+)\s*[:,}]/g)].map((m) => m[1]);
+  const keys = (text: string) => [...(/export default[^{]*\{([\s\S]*?)\}/.exec(text)?.[1] ?? '').matchAll(/([A-Za-z]+)\s*[:,}]/g)].map((m) => m[1]!);
   expect(keys(source(r.by)).filter((k) => k !== 'Animated')).toEqual(
     expect.arrayContaining(keys(source(r.file)).filter((k) => !/^(AnimatedMock|AnimatedImplementation|Animated|Platform|isTesting)$/.test(k))),
   );

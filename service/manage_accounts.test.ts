@@ -76,6 +76,14 @@ describe('resetting a password', () => {
     expect((await svc.call('GET', '/manage/staff', { token: manager })).status).toBe(200);
   });
 
+  test('lifts a lock left by failed sign-ins, so the temporary password works at once', async () => {
+    for (let i = 0; i < 5; i++) expect((await signIn({ ...ALINE, password: `wrong-${i}` })).status).toBe(401);
+    expect((await signIn(ALINE)).status).toBe(429);
+    const id = (await accountOf(ALINE.phone)).id;
+    const password = obj((await svc.call('POST', `/manage/staff/${id}/reset-password`, { token: manager })).json).temporary_password as string;
+    expect((await signIn({ phone: ALINE.phone, password })).status).toBe(200);
+  });
+
   test('of an unknown account is 404', async () => {
     expect((await svc.call('POST', '/manage/staff/424242/reset-password', { token: manager })).status).toBe(404);
   });

@@ -7,7 +7,7 @@ import type { Account } from '../contract/manage_records';
 import { routeOptions } from '../contract/refusals';
 import type { ServiceContext } from '../context';
 import { hashMemory, hashPassword } from '../passwords';
-import { hashing } from '../routes/auth';
+import { hashing, staffKey } from '../routes/auth';
 import type { Role } from '../roles';
 import { HttpError, normalPhone, pathId } from '../wire';
 import { invalid, textOrNull } from './fields';
@@ -111,6 +111,8 @@ export function registerAccountRoutes(server: FastifyInstance, ctx: ServiceConte
       ctx.audit({ actorId: request.staffId, action: 'staff.password_reset', staffId: account.id, summary: `Reset the password of ${account.name}` });
     })();
     ctx.live.recheck(account.id);
+    // A member locked out by failed sign-ins (the usual reason to ask) can use the new password at once.
+    ctx.accountThrottle.clear(staffKey(account.id));
     return reply.code(200).send({ account: accountJson(one.get(account.id) as AccountRow), temporary_password: password });
   });
 

@@ -43,7 +43,7 @@ function waitFor(ms: number): { seconds: number; words: string } {
   return { seconds, words: m === 1 ? '1 minute' : `${m} minutes` };
 }
 
-function staffKey(id: number): string {
+export function staffKey(id: number): string {
   return `staff:${id}`;
 }
 

@@ -71,6 +71,20 @@ describe('stock', () => {
     expect(await level('Kwanza Gin 25cl', 'Main bar')).toBe(7.5);
   });
 
+  test('a delivery sent again with its Idempotency-Key after a lost answer counts once', async () => {
+    const gin = await idOf('/manage/products', 'Kwanza Gin 25cl');
+    const bar = await idOf('/manage/locations', 'Main bar');
+    const send = () =>
+      svc.call('POST', '/manage/stock/deliveries', {
+        token: manager,
+        json: { product_id: gin, location_id: bar, quantity: 2 },
+        headers: { 'idempotency-key': 'delivery-118' },
+      });
+    const [first, again] = [await send(), await send()];
+    expect([first.status, again.status, again.headers.get('idempotent-replayed')]).toEqual([201, 201, 'true']);
+    expect(await level('Kwanza Gin 25cl', 'Main bar')).toBe(9.5);
+  });
+
   test('an unknown product or location is 404', async () => {
     const bar = await idOf('/manage/locations', 'Main bar');
     expect((await post('/manage/stock/deliveries', { product_id: 99999, location_id: bar, quantity: 1 })).status).toBe(404);

@@ -55,7 +55,8 @@ const chosen = (what: string) => Type.Integer({ minimum: 1, maximum: Number.MAX_
 const IdParams = Type.Object({ id: Type.String({ description: 'The id (digits).' }) });
 const LineParams = Type.Object({ id: Type.String({ description: 'The request id.' }), line: Type.String({ description: 'The line id.' }) });
 
-// Every manager route: 401 without a valid token, 403 with a staff member's.
+// Every manager route: 401 without a valid token, 403 with a staff member's. A change may
+// carry an Idempotency-Key like any signed-in change: 409 while its first is being handled.
 const GUARDED = { ...ANY_ROUTE, 401: Message, 403: Message };
 const MANAGER = { security: SIGNED_IN, refusal: 'fields' as const };
 
@@ -106,14 +107,14 @@ export function manageRouteSchemas() {
         },
         'The new account: name, phone, an optional e-mail address and role (staff unless said).',
       ),
-      response: { ...GUARDED, 201: AccountWithPassword, 422: FieldRefusal, 503: Message },
+      response: { ...GUARDED, 201: AccountWithPassword, 409: Message, 422: FieldRefusal, 503: Message },
     },
     'POST /manage/staff/:id/reset-password': {
       tags: ['manage'],
       summary: 'Give an account a new temporary password; its tokens stop at once',
       ...MANAGER,
       params: IdParams,
-      response: { ...GUARDED, 200: AccountWithPassword, 404: Message, 503: Message },
+      response: { ...GUARDED, 200: AccountWithPassword, 404: Message, 409: Message, 503: Message },
     },
     'POST /manage/staff/:id/disable': {
       tags: ['manage'],
@@ -127,7 +128,7 @@ export function manageRouteSchemas() {
       summary: 'Enable a disabled account',
       ...MANAGER,
       params: IdParams,
-      response: { ...GUARDED, 200: Account, 404: Message },
+      response: { ...GUARDED, 200: Account, 404: Message, 409: Message },
     },
     'GET /manage/requests': {
       tags: ['manage'],
@@ -209,7 +210,7 @@ export function manageRouteSchemas() {
         },
         'What came in, where, how much (up to three decimals), and an optional note.',
       ),
-      response: { ...GUARDED, 201: ManagedStockEntry, 404: Message, 422: FieldRefusal },
+      response: { ...GUARDED, 201: ManagedStockEntry, 404: Message, 409: Message, 422: FieldRefusal },
     },
     'POST /manage/stock/corrections': {
       tags: ['manage'],
@@ -244,7 +245,7 @@ export function manageRouteSchemas() {
         { name: text('The name', 120), category: text('The category', 40), price: whole('The price', 0, MAX_PRICE) },
         'Name, category and price (whole francs).',
       ),
-      response: { ...GUARDED, 201: Product, 422: FieldRefusal },
+      response: { ...GUARDED, 201: Product, 409: Message, 422: FieldRefusal },
     },
     'PATCH /manage/products/:id': {
       tags: ['manage'],
@@ -259,21 +260,21 @@ export function manageRouteSchemas() {
         },
         'Any of name, category and price.',
       ),
-      response: { ...GUARDED, 200: Product, 404: Message, 422: FieldRefusal },
+      response: { ...GUARDED, 200: Product, 404: Message, 409: Message, 422: FieldRefusal },
     },
     'POST /manage/products/:id/retire': {
       tags: ['manage'],
       summary: 'Stop offering a product to staff',
       ...MANAGER,
       params: IdParams,
-      response: { ...GUARDED, 200: Product, 404: Message },
+      response: { ...GUARDED, 200: Product, 404: Message, 409: Message },
     },
     'POST /manage/products/:id/restore': {
       tags: ['manage'],
       summary: 'Offer a retired product again',
       ...MANAGER,
       params: IdParams,
-      response: { ...GUARDED, 200: Product, 404: Message },
+      response: { ...GUARDED, 200: Product, 404: Message, 409: Message },
     },
     'GET /manage/audit': {
       tags: ['manage'],

@@ -1,6 +1,10 @@
-// Two projects: screens and app logic under the React Native preset, and code that
-// needs Node's own fetch and sockets (the HTTP transport, the demo service) under Node.
+// Projects: screens and app logic under the iOS preset; the files that a browser or Android
+// runs differently (`*.web.test.ts(x)`, `*.android.test.ts(x)`) under the web and Android
+// presets, so only those pay for a second platform; and code that needs Node's own fetch and
+// sockets (the HTTP transport, the demo service) under Node.
 const nodeOnly = ['<rootDir>/service/', '<rootDir>/src/platform/io/fetch_transport', '<rootDir>/test/integration/'];
+const webOnly = '\\.web\\.test\\.tsx?$';
+const androidOnly = '\\.android\\.test\\.tsx?$';
 
 // content-disposition (under @fastify/static) ships ES modules only, which Node 22+ requires
 // as they are and Jest's CommonJS runtime needs transformed.
@@ -8,36 +12,56 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@mdi/.*|content-disposition/|typebox/|@fastify/type-provider-typebox/))',
 ];
 
-// typebox ships ES modules as .mjs files, which the presets' transform does not match.
+// typebox ships ES modules as .mjs files, which the presets' transform does not match. Each
+// preset's own extensions stay first: they are how a platform's twin (.ios, .native, .web) is found.
 const esmPackages = { '\\.mjs$': ['babel-jest', { configFile: './babel.config.js' }] };
+const extensionsOf = (preset) => [...require(`jest-expo/${preset}/jest-preset`).moduleFileExtensions, 'mjs'];
+
+const common = {
+  modulePathIgnorePatterns: ['<rootDir>/.tools/'],
+  transformIgnorePatterns,
+  transform: esmPackages,
+};
 
 module.exports = {
   // Whole-app renders are slow on a fresh clone (nothing transformed yet) and a busy machine.
   testTimeout: 30000,
   projects: [
     {
+      ...common,
       displayName: 'app',
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['/node_modules/', ...nodeOnly],
-      modulePathIgnorePatterns: ['<rootDir>/.tools/'],
+      testPathIgnorePatterns: ['/node_modules/', webOnly, androidOnly, ...nodeOnly],
       // The screens' own cleanup first: hooks run in the order they are declared.
       setupFilesAfterEnv: ['<rootDir>/test/setup_screens.ts', '<rootDir>/test/setup.ts'],
-      transformIgnorePatterns,
-      transform: esmPackages,
-      moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'json', 'mjs'],
+      moduleFileExtensions: extensionsOf('ios'),
     },
     {
+      ...common,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.android.test.ts?(x)'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup_screens.ts', '<rootDir>/test/setup.ts'],
+      moduleFileExtensions: extensionsOf('android'),
+    },
+    {
+      ...common,
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup_web.ts', '<rootDir>/test/setup.ts'],
+      moduleFileExtensions: extensionsOf('web'),
+    },
+    {
+      ...common,
       displayName: 'node',
       preset: 'jest-expo/node',
       testEnvironment: 'node',
-      modulePathIgnorePatterns: ['<rootDir>/.tools/'],
       // A folder's tests, or a file's own tests beside it (fetch_transport.test.ts).
       testMatch: nodeOnly.flatMap((p) => [`${p}**/*.test.ts`, `${p}*.test.ts`]),
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
-      transformIgnorePatterns,
-      transform: esmPackages,
-      moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'json', 'mjs'],
+      moduleFileExtensions: extensionsOf('node'),
     },
   ],
 };

@@ -8,10 +8,12 @@ import { App } from '../src/main';
 import { setStore } from '../src/platform/io/store';
 import { FakeHttp } from './fakes/http';
 import { MemoryStore } from './fakes/store';
+import { WAIT_MS } from './wait';
 
-// A whole app renders slowly while every other suite runs beside it: wait longer than the
-// default second for what a screen shows after its replies.
-configure({ asyncUtilTimeout: 4000 });
+// A whole app renders slowly while every other suite runs beside it: wait much longer than
+// the default second for what a screen shows after its replies (a state is awaited, so a
+// quiet machine waits no longer). Within the tests' own 30 s.
+configure({ asyncUtilTimeout: WAIT_MS });
 
 export const TEST_METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -15,11 +15,19 @@ export async function settle(rounds = 3): Promise<void> {
   for (let i = 0; i < rounds; i++) await step(0);
 }
 
-/** Waits until `holds()` is true; fails naming `what` after about two seconds. */
-export async function eventually(what: string, holds: () => boolean, attempts = 100): Promise<void> {
-  for (let i = 0; i < attempts; i++) {
+/**
+ * Waits until `holds()` is true; fails naming `what` after `withinMs`. The bound is wide: on a
+ * loaded machine a whole-app render can take seconds, and a state that comes is awaited, not
+ * timed.
+ */
+export async function eventually(what: string, holds: () => boolean, withinMs = WAIT_MS): Promise<void> {
+  const deadline = Date.now() + withinMs;
+  while (Date.now() < deadline) {
     if (holds()) return;
     await step(20);
   }
   if (!holds()) throw new Error(`Still waiting for: ${what}`);
 }
+
+/** How long a screen test waits for what it expects to see (findBy..., waitFor, eventually). */
+export const WAIT_MS = 15000;

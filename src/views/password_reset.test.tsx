@@ -75,7 +75,7 @@ describe("the password-reset keyboard's action key", () => {
     expect(email.props.enterKeyHint).toBe('go');
     fireEvent.changeText(email, 'ann@example.com');
     fireEvent(email, 'submitEditing');
-    await eventually('the sign-in screen with the notice', () => screen.queryAllByText('Reset sent. Please check your inbox.').length > 0, 250);
+    await eventually('the sign-in screen with the notice', () => screen.queryAllByText('Reset sent. Please check your inbox.').length > 0);
     expect(http.requests.map((r) => [r.path, r.body])).toEqual([['/auth/forgot-password', 'email=ann%40example.com']]);
   });
 });

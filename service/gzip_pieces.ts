@@ -26,7 +26,9 @@ export function piece(raw: Buffer): Piece {
 
 /** Compresses the piece off the event loop (zlib's thread pool), once. */
 export async function compressPiece(p: Piece): Promise<void> {
-  p.deflated ??= await deflateRawAsync(p.raw, { finishFlush: constants.Z_SYNC_FLUSH });
+  // At the best level: the blocks joined are then no larger than the whole body at the default
+  // level; a block is small, and it is compressed off the event loop.
+  p.deflated ??= await deflateRawAsync(p.raw, { level: constants.Z_BEST_COMPRESSION, finishFlush: constants.Z_SYNC_FLUSH });
 }
 
 /** The gzip body of the pieces' bytes in order; every piece must be compressed. */

@@ -17,6 +17,7 @@ import { checkReplies } from './contract/reply_check';
 import { routeSchemas } from './contract/routes';
 import type { ServiceContext } from './context';
 import { compressLargeReplies } from './compression';
+import { replyInCallersLanguage } from './i18n/reply_language';
 import { isEmpty, openDb } from './db';
 import { HashPool } from './hash_pool';
 import { LiveHub } from './live';
@@ -206,6 +207,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Set on the raw response as the request comes in, so that replies Fastify writes by
   // itself (a bad percent-encoding, an over-long id) carry them too.
   app.server.prependListener('request', setSecurityHeaders);
+  // Messages in the caller's language, before the reply check and compression read the body.
+  replyInCallersLanguage(app);
   // Ahead of compression, so that it reads the bytes as written.
   if (options.replyCheck) checkReplies(app, API, options.replyCheck);
   compressLargeReplies(app);

@@ -13,6 +13,7 @@ import { isStorageFull } from '../storage';
 import { newToken, tokenHash } from '../tokens';
 import type { JsonObject } from '../../src/platform/io/json';
 import { HttpError, normalPhone } from '../wire';
+import { dateText, requestLanguage, serviceText } from '../i18n/translate';
 
 interface StaffRow {
   id: number;
@@ -212,12 +213,14 @@ export function registerPublicAuthRoutes(server: FastifyInstance, ctx: ServiceCo
     ctx.mailRecipientThrottle.record(email);
     const staff = byEmail.get(email) as StaffRow | undefined;
     if (staff) {
+      // In the language the reset was asked in, with the day and hour as that language writes them.
+      const language = requestLanguage(request.headers['accept-language']);
+      const asked = ctx.now();
       addMail.run(
         email,
-        'Kolmira: password reset',
-        `Hello ${staff.name},\n\nSomeone asked to reset the password of your Kolmira account. ` +
-          'If it was you, ask the bar manager to set a new one; if not, you can ignore this mail.\n',
-        ctx.now(),
+        serviceText(language, 'mail.resetSubject'),
+        `${serviceText(language, 'mail.resetBody', { name: staff.name })}\n${serviceText(language, 'mail.askedOn', { date: dateText(language, asked) })}\n`,
+        asked,
       );
     }
     // The same answer whether or not an account uses the address.

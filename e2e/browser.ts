@@ -81,7 +81,7 @@ function isExpectedFailure(text: string, url: string, expected: readonly Expecte
 export async function openPhonePage(
   browser: Browser,
   baseURL: string,
-  options: { touch?: boolean; expectedFailures?: readonly ExpectedFailure[] } = {},
+  options: { touch?: boolean; expectedFailures?: readonly ExpectedFailure[]; locale?: string } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
     baseURL,
@@ -89,7 +89,7 @@ export async function openPhonePage(
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: options.touch ?? false,
-    locale: 'en-US',
+    locale: options.locale ?? 'en-US',
   });
   context.setDefaultTimeout(15_000);
   const page = await context.newPage();

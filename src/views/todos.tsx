@@ -1,8 +1,9 @@
 // The home screen: the greeting and the profile menu in the app bar, the four tabs below.
 import { useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
-import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Platform, StyleSheet, Text as NativeText, View, useWindowDimensions } from 'react-native';
 import { Appbar, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { useTheme } from '@react-navigation/native';
 import { AuthProvider, useAuthProvider } from '../providers/auth';
 import { Services } from '../providers/services';
 import { SessionScope } from '../providers/session';
@@ -32,6 +33,17 @@ function tabIcon(name: string) {
     return <Icon name={name} size={22} color={color} />;
   }
   return TabIcon;
+}
+
+// The tab's label on one line, as the library draws it: a longer translation ends in an
+// ellipsis rather than wrapping and making its tab taller than the others.
+function TabLabel({ color, children }: { color: string; children: string }): ReactElement {
+  const { fonts } = useTheme();
+  return (
+    <NativeText numberOfLines={1} style={[fonts.regular, { color }, styles.tabLabelText]}>
+      {children}
+    </NativeText>
+  );
 }
 
 // The four tabs in their order; the icon components are made once, not on every render.
@@ -113,7 +125,7 @@ export function Todos(): ReactNode {
           }}
         >
           {TABS.map(({ name, label, icon, Page }, index) => (
-            <Tab.Screen key={name} name={name} options={{ tabBarIcon: icon, title: t(label) }}>
+            <Tab.Screen key={name} name={name} options={{ tabBarIcon: icon, title: t(label), tabBarLabel: TabLabel }}>
               {({ navigation }) => {
                 const page = (
                   <SafePart>
@@ -153,6 +165,8 @@ const styles = StyleSheet.create({
   tabBar: { backgroundColor: PRIMARY },
   indicator: { backgroundColor: WHITE },
   tabLabel: { textTransform: 'none' },
+  // The library's own label style.
+  tabLabelText: { textAlign: 'center', fontSize: 14, margin: 4, backgroundColor: 'transparent', textTransform: 'none' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, gap: 32 },
   rowText: { fontSize: 16, color: TEXT_GREY },
 });

@@ -64,6 +64,8 @@ function TarifList({ entries, search, refreshControl }: ListProps): ReactNode {
       maxToRenderPerBatch={10}
       windowSize={5}
       keyboardShouldPersistTaps="handled"
+      // Its rows are not controls: the list itself takes the focus, so a keyboard can scroll it.
+      focusable
       refreshControl={refreshControl}
     />
   );

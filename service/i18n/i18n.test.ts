@@ -9,7 +9,7 @@ import { readOutbox } from '../outbox';
 import { ALINE, list, obj, startService, type RunningService } from '../../test/integration/harness';
 import { placeholdersIn } from '../../src/i18n/catalogue';
 import { en, type ServiceKey } from './catalogues/en';
-import { SERVICE_CATALOGUES, dateText, findMessage, requestLanguage, translateMessage } from './translate';
+import { SERVICE_CATALOGUES, dateText, findMessage, isWordOrMail, requestLanguage, translateMessage } from './translate';
 
 const SERVICE = join(__dirname, '..');
 
@@ -66,6 +66,28 @@ const NOT_REPLIES = [
   /^Building the web app/,
   /^\{\} must be a whole number from/,
   /^\{\} Serving the previous build/,
+  // The backup and restore commands, and what they print
+  /^The backup /,
+  /^There is no database at /,
+  /^The database \{\} is not empty/,
+  /^Backed up /,
+  /^Restored /,
+  // Schema descriptions of the manager's routes
+  /^Shown in this reply only\.$/,
+  /^The id \(digits\)\.$/,
+  /^The request id\.$/,
+  /^The line id\.$/,
+  /^The line's new quantity/,
+  /^The last seq seen\.$/,
+  /^The new account: /,
+  /^Why \(shown to the staff member\)\.$/,
+  /^What came in, where, how much/,
+  /^Where, by how much/,
+  /^Name, category and price/,
+  /^Any of name, category and price\.$/,
+  // SQL, and a demo request's comment
+  /^\{\} WHERE /,
+  /^Twelve bottles would empty the cellar/,
 ];
 
 /** Whether an English text of the catalogue matches a sentence of the code ("{}" for a placeholder). */
@@ -79,7 +101,7 @@ function sameSentence(catalogueText: string, codeText: string): boolean {
 
 test('every message the code writes is in the English catalogue, and every catalogue text is still written', () => {
   const found = sentences();
-  const messages = (Object.keys(en) as ServiceKey[]).filter((k) => !/^(status|wait|mail)\./.test(k)).map((k) => en[k]);
+  const messages = (Object.keys(en) as ServiceKey[]).filter((k) => !isWordOrMail(k)).map((k) => en[k]);
   const missing = found.filter(({ text }) => !NOT_REPLIES.some((r) => r.test(text)) && !messages.some((m) => sameSentence(m, text)));
   expect(missing).toEqual([]);
   const stale = messages.filter((m) => !found.some(({ text }) => sameSentence(m, text)));
@@ -111,6 +133,11 @@ test('a message is found with the values in its placeholders, and written anew w
   );
   expect(translateMessage('The request "Lunch" is served; lines can only be added to a pending request.', 'sw')).toBe(
     'Ombi "Lunch" limehudumiwa; bidhaa zinaweza kuongezwa tu kwenye ombi linalosubiri.',
+  );
+  expect(translateMessage('The reason is required.', 'fr')).toBe('Motif\u00a0: champ obligatoire.');
+  expect(translateMessage('Choose a location.', 'sw')).toBe('Chagua mahali.');
+  expect(translateMessage('The request "Lunch" is served; only a pending request can be approved.', 'fr')).toBe(
+    'La demande «\u00a0Lunch\u00a0» est servie\u00a0; seule une demande en attente peut être approuvée.',
   );
   // A name that looks like a placeholder is not filled again.
   expect(translateMessage('The request "{status}" was deleted.', 'fr')).toBe('La demande «\u00a0{status}\u00a0» a été supprimée.');

@@ -60,9 +60,6 @@ interface Template {
 
 const escape = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-// The words that are themselves put into messages, each matched to its key.
-const STATUS_KEYS: readonly ServiceKey[] = ['status.pending', 'status.approved', 'status.served', 'status.rejected'];
-
 function compile(key: ServiceKey): Template {
   const text = en[key];
   const names: string[] = [];
@@ -78,10 +75,15 @@ function compile(key: ServiceKey): Template {
   return { key, names, pattern: new RegExp(`^${source}$`) };
 }
 
+/** Keys that are not messages: words put into messages, and the mail's texts. */
+export function isWordOrMail(key: string): boolean {
+  return /^(status|wait|mail|label|choose)\./.test(key);
+}
+
 const EXACT = new Map<string, ServiceKey>();
 const TEMPLATES: Template[] = [];
 for (const key of Object.keys(en) as ServiceKey[]) {
-  if (key.startsWith('status.') || key.startsWith('wait.') || key.startsWith('mail.')) continue;
+  if (isWordOrMail(key)) continue;
   if (/\{\w+\}/.test(en[key])) TEMPLATES.push(compile(key));
   else EXACT.set(en[key], key);
 }
@@ -95,8 +97,9 @@ function waitText(language: Language, english: string): string {
   return n === 1 ? serviceText(language, `wait.${unit}`) : serviceText(language, `wait.${unit}s`, { n });
 }
 
-function statusText(language: Language, english: string): string {
-  const key = STATUS_KEYS.find((k) => en[k] === english);
+/** A word of one of the word tables (a status, a field's label) in another language. */
+function wordText(language: Language, english: string, prefix: 'status' | 'label' | 'choose'): string {
+  const key = (Object.keys(en) as ServiceKey[]).find((k) => k.startsWith(`${prefix}.`) && en[k] === english);
   return key === undefined ? english : serviceText(language, key);
 }
 
@@ -121,6 +124,8 @@ export function translateMessage(text: string, language: Language): string {
   if (found === null) return text;
   const values: Record<string, string> = { ...found.values };
   if (values.wait !== undefined) values.wait = waitText(language, values.wait);
-  if (values.status !== undefined) values.status = statusText(language, values.status);
+  for (const name of ['status', 'from', 'done'] as const) if (values[name] !== undefined) values[name] = wordText(language, values[name], 'status');
+  if (values.label !== undefined) values.label = wordText(language, values.label, 'label');
+  if (values.what !== undefined) values.what = wordText(language, values.what, 'choose');
   return serviceText(language, found.key, values);
 }

@@ -620,3 +620,82 @@ describe('tokens', () => {
     expect(list(await svc.call('GET', '/bar_request', { token: await svc.signIn() }).then((x) => x.json)).length).toBeGreaterThan(0);
   });
 });
+
+describe('a phone or browser that has signed in before', () => {
+  const MINUTES_15 = 15 * 60_000;
+  const loginFrom = (s: RunningService, from: string, who: DemoAccount, password: string, device?: string) =>
+    s.callFrom(from, 'POST', '/auth/login', { form: { email: who.phone, password, ...(device === undefined ? {} : { device_token: device }) } });
+  const deviceOf = (r: Reply) => String(obj(r.json).device_token);
+
+  test("is not held back by its address's lock nor its account's, counts its own failures, and only for its own account", async () => {
+    const s = await startService({ limits: { signInFailuresPerAddress: { max: 3, windowMs: MINUTES_15, lockMs: MINUTES_15 } } });
+    try {
+      const first = await loginFrom(s, '127.0.0.1', ALINE, ALINE.password);
+      const device = deviceOf(first);
+      const ericDevice = deviceOf(await loginFrom(s, '127.0.0.1', ERIC, ERIC.password));
+      // Someone else at the bar's address guesses: the address locks.
+      for (let i = 0; i < 3; i++) expect((await loginFrom(s, '127.0.0.3', { ...ERIC, phone: `07000000${i}` }, 'guess')).status).toBe(401);
+      expect((await loginFrom(s, '127.0.0.3', ALINE, ALINE.password)).status).toBe(429);
+      const known = await loginFrom(s, '127.0.0.3', ALINE, ALINE.password, device);
+      expect(known.status).toBe(200);
+      // Another account's device token, or a forged one, is no exemption.
+      expect((await loginFrom(s, '127.0.0.3', ALINE, ALINE.password, ericDevice)).status).toBe(429);
+      expect((await loginFrom(s, '127.0.0.3', ALINE, ALINE.password, `${device.slice(0, -2)}xx`)).status).toBe(429);
+
+      // Someone guesses Aline's password from elsewhere: her account locks, her phone still gets in.
+      for (let i = 0; i < 5; i++) expect((await loginFrom(s, `127.0.0.${10 + i}`, ALINE, `guess-${i}`)).status).toBe(401);
+      expect((await loginFrom(s, '127.0.0.5', ALINE, ALINE.password)).status).toBe(429);
+      expect((await loginFrom(s, '127.0.0.5', ALINE, ALINE.password, deviceOf(known))).status).toBe(200);
+
+      // Guesses with the device token lock that token only.
+      for (let i = 0; i < 5; i++) expect((await loginFrom(s, '127.0.0.6', ERIC, `wrong-${i}`, ericDevice)).status).toBe(401);
+      expect((await loginFrom(s, '127.0.0.6', ERIC, ERIC.password, ericDevice)).status).toBe(429);
+      expect((await loginFrom(s, '127.0.0.6', ERIC, ERIC.password)).status).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('under a flood of sign-ins from 150 addresses goes ahead of the queue and signs in while the flood waits', async () => {
+    const s = await startService({ scryptCost: SLOW_COST, limits: { hashSlots: 2 } });
+    try {
+      const device = deviceOf(await loginFrom(s, '127.0.0.1', ALINE, ALINE.password));
+      let answered = 0;
+      const flood = Array.from({ length: 150 }, (_, i) =>
+        loginFrom(s, `127.0.3.${i + 1}`, { ...ERIC, phone: `0790${String(i).padStart(6, '0')}` }, 'flood-guess').then((r) => {
+          answered++;
+          return r.status;
+        }),
+      );
+      // The flood is under way once its first answers come.
+      while (answered < 4) await new Promise((r) => setTimeout(r, 10));
+      const known = await loginFrom(s, '127.0.0.1', ALINE, ALINE.password, device);
+      const answeredBefore = answered;
+      expect(known.status).toBe(200);
+      const statuses = await Promise.all(flood);
+      // Most of the flood was still waiting when the known device was answered.
+      expect(statuses.filter((x) => x === 401).length).toBeGreaterThan(answeredBefore + 30);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test("one address's flood of sign-ins takes no more than half the wait: another address still signs in", async () => {
+    const s = await startService({ scryptCost: SLOW_COST, limits: { hashSlots: 1 } });
+    try {
+      let answered = 0;
+      const flood = Array.from({ length: 140 }, (_, i) =>
+        loginFrom(s, '127.0.4.1', { ...ERIC, phone: `0791${String(i).padStart(6, '0')}` }, 'flood-guess').then((r) => {
+          answered++;
+          return r.status;
+        }),
+      );
+      while (answered < 4) await new Promise((r) => setTimeout(r, 10));
+      expect((await loginFrom(s, '127.0.4.2', ALINE, ALINE.password)).status).toBe(200);
+      const statuses = await Promise.all(flood);
+      expect(statuses.filter((x) => x === 503).length).toBeGreaterThan(0);
+    } finally {
+      await s.close();
+    }
+  });
+});

@@ -2,6 +2,7 @@
 import type { RouteSchemas } from './contract/routes';
 import type { AuditWriter } from './audit_log';
 import type { Db } from './db';
+import type { DeviceTokens } from './device_tokens';
 import type { HashPool } from './hash_pool';
 import type { HeldTokens } from './held_tokens';
 import type { BuiltOnce } from './list_reply';
@@ -47,4 +48,6 @@ export interface ServiceContext {
   views: RequestViews;
   live: LiveHub;
   notify: Notifier;
+  /** Tokens of phones and browsers that have signed in before. */
+  devices: DeviceTokens;
 }

@@ -147,6 +147,11 @@ CREATE TABLE IF NOT EXISTS idempotent_reply (
   PRIMARY KEY (staff_id, key)
 );
 CREATE INDEX IF NOT EXISTS idempotent_reply_at ON idempotent_reply(created_at);
+-- The service's own keys (the one device tokens are signed with).
+CREATE TABLE IF NOT EXISTS service_key (
+  name TEXT PRIMARY KEY,
+  value BLOB NOT NULL
+);
 CREATE TABLE IF NOT EXISTS throttle_lock (
   scope TEXT NOT NULL,
   key TEXT NOT NULL,
@@ -194,6 +199,6 @@ export function clearAll(db: Db): void {
     DELETE FROM line_draw; DELETE FROM request_line; DELETE FROM bar_request;
     DELETE FROM stock; DELETE FROM product; DELETE FROM location;
     DELETE FROM access_token; DELETE FROM outbox; DELETE FROM staff;
-    DELETE FROM throttle_event; DELETE FROM throttle_lock;
+    DELETE FROM throttle_event; DELETE FROM throttle_lock; DELETE FROM service_key;
   `);
 }

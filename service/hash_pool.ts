@@ -11,7 +11,19 @@ export interface HashPoolLimits {
   memoryBytes: number;
   /** Waiting jobs allowed of each kind. */
   queue: Record<HashKind, number>;
+  /** Waiting checks one owner (a client address) may have; default: half the check queue. */
+  perOwner?: number;
 }
+
+export interface JobOptions {
+  /** Goes ahead of every waiting check (a device that has signed in before); its own bound. */
+  first?: boolean;
+  /** Whose job it is: one owner may not fill the whole wait. */
+  owner?: string;
+}
+
+// Checks put first that may wait at once.
+const FIRST_QUEUE = 32;
 
 /** The wait is full: the caller answers 503. */
 export class HashPoolFull extends Error {
@@ -24,6 +36,7 @@ export class HashPoolFull extends Error {
 interface Job {
   memory: number;
   start: () => void;
+  first: boolean;
 }
 
 /** What the pool has done, for the metrics: hashes that had to wait, and how long in all. */
@@ -39,6 +52,8 @@ export class HashPool {
   private readonly waiting: Record<HashKind, Job[]> = { check: [], create: [] };
   private readonly waits: HashPoolWaits = { count: { check: 0, create: 0 }, totalMs: { check: 0, create: 0 } };
   private readonly refused: Record<HashKind, number> = { check: 0, create: 0 };
+  private readonly waitingOf = new Map<string, number>();
+  private firstWaiting = 0;
 
   constructor(private readonly limits: HashPoolLimits) {}
 
@@ -71,19 +86,27 @@ export class HashPool {
    * Runs the hash when there is room. Throws HashPoolFull at once (before returning a
    * promise) when it would have to wait and the wait is full.
    */
-  run<T>(kind: HashKind, memory: number, fn: () => Promise<T>): Promise<T> {
+  run<T>(kind: HashKind, memory: number, fn: () => Promise<T>, options: JobOptions = {}): Promise<T> {
     const queue = this.waiting[kind];
+    const first = kind === 'check' && options.first === true;
     const waits = queue.length > 0 || this.waiting.check.length > 0 || !this.fits(kind, memory);
-    if (waits && queue.length >= this.limits.queue[kind]) {
+    if (waits && this.waitIsFull(kind, first, options.owner)) {
       this.refused[kind]++;
       throw new HashPoolFull();
     }
     const queuedAt = performance.now();
     return new Promise<T>((resolve, reject) => {
+      const owner = kind === 'check' && !first ? options.owner : undefined;
       const start = (): void => {
         if (waits) {
           this.waits.count[kind]++;
           this.waits.totalMs[kind] += performance.now() - queuedAt;
+        }
+        if (first) this.firstWaiting--;
+        if (owner !== undefined) {
+          const left = (this.waitingOf.get(owner) ?? 1) - 1;
+          if (left > 0) this.waitingOf.set(owner, left);
+          else this.waitingOf.delete(owner);
         }
         this.running++;
         this.mostRunning = Math.max(this.mostRunning, this.running);
@@ -96,9 +119,26 @@ export class HashPool {
             this.pump();
           });
       };
-      queue.push({ memory, start });
+      const job: Job = { memory, start, first };
+      if (first) {
+        // Behind the other first ones, ahead of the rest.
+        queue.splice(this.firstWaiting, 0, job);
+        this.firstWaiting++;
+      } else {
+        queue.push(job);
+        if (owner !== undefined) this.waitingOf.set(owner, (this.waitingOf.get(owner) ?? 0) + 1);
+      }
       this.pump();
     });
+  }
+
+  /** Whether a job that has to wait finds no room: first ones have their own bound, an owner its share. */
+  private waitIsFull(kind: HashKind, first: boolean, owner: string | undefined): boolean {
+    if (first) return this.firstWaiting >= FIRST_QUEUE;
+    const queue = this.waiting[kind];
+    if (queue.length - (kind === 'check' ? this.firstWaiting : 0) >= this.limits.queue[kind]) return true;
+    const perOwner = this.limits.perOwner ?? Math.max(1, Math.ceil(this.limits.queue.check / 2));
+    return kind === 'check' && owner !== undefined && (this.waitingOf.get(owner) ?? 0) >= perOwner;
   }
 
   private fits(kind: HashKind, memory: number): boolean {

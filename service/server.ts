@@ -36,6 +36,7 @@ import { registerRequestRoutes } from './routes/requests';
 import { registerStockRoutes } from './routes/stock';
 import { seed, type DemoAccount } from './seed';
 import { DEFAULT_LIMITS, demoAccounts, type Limits } from './settings';
+import { DeviceTokens } from './device_tokens';
 import { HeldTokens } from './held_tokens';
 import { registerHealthRoute } from './routes/health';
 import { stockDraws } from './stock_draws';
@@ -150,6 +151,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     routes: routeSchemas({ minPasswordLength: options.minPasswordLength ?? 8 }),
     storage: new StorageState(options.dbPath === ':memory:' ? null : dirname(options.dbPath), now),
     heldTokens,
+    devices: new DeviceTokens(db, now),
   };
 
   const bodyLimit = options.bodyLimit ?? 64 * 1024;

@@ -94,6 +94,9 @@ export const SignedIn = Type.Object({
   token_type: Type.Literal('Bearer'),
   expires_in: Type.Integer({ minimum: 0 }),
   user: Type.Object({ ...User.properties, role: Role }),
+  device_token: Type.String({
+    description: "Sent back with this phone or browser's next sign-ins: they go first and are not held back by locks others caused.",
+  }),
 });
 
 export const Registered = Type.Object({ success: Type.Literal(true), message: Type.String(), user: User });

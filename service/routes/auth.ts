@@ -6,7 +6,7 @@ import { REGISTRATION_BODY_LIMIT, SIGN_IN_BODY_LIMIT } from '../body_limits';
 import { textOf } from '../contract/checks';
 import { orderedRefusal, Refusal, routeOptions } from '../contract/refusals';
 import type { ServiceContext } from '../context';
-import { HashPoolFull, type HashKind } from '../hash_pool';
+import { HashPoolFull, type HashKind, type JobOptions } from '../hash_pool';
 import { hashMemory, hashPassword, storedCost, verifyPassword } from '../passwords';
 import type { Role } from '../roles';
 import { isStorageFull } from '../storage';
@@ -58,9 +58,17 @@ function tooMany(reply: FastifyReply, ms: number, message: (wait: string) => str
 const signInWait = (wait: string): string => `Too many failed sign-ins. Try again in ${wait}.`;
 
 /** Runs a hash in the shared pool; a full queue is a 503 with Retry-After. */
-export function hashing<T>(ctx: ServiceContext, reply: FastifyReply, kind: HashKind, memory: number, fn: () => Promise<T>, extra: JsonObject = {}): Promise<T> {
+export function hashing<T>(
+  ctx: ServiceContext,
+  reply: FastifyReply,
+  kind: HashKind,
+  memory: number,
+  fn: () => Promise<T>,
+  extra: JsonObject = {},
+  job: JobOptions = {},
+): Promise<T> {
   try {
-    return ctx.hashes.run(kind, memory, fn);
+    return ctx.hashes.run(kind, memory, fn, job);
   } catch (e) {
     if (!(e instanceof HashPoolFull)) throw e;
     reply.header('retry-after', String(BUSY_RETRY_AFTER_S));
@@ -68,9 +76,9 @@ export function hashing<T>(ctx: ServiceContext, reply: FastifyReply, kind: HashK
   }
 }
 
-function checking(ctx: ServiceContext, reply: FastifyReply, password: string, stored: string, extra: JsonObject = {}): Promise<boolean> {
+function checking(ctx: ServiceContext, reply: FastifyReply, password: string, stored: string, extra: JsonObject = {}, job: JobOptions = {}): Promise<boolean> {
   const memory = hashMemory(storedCost(stored) ?? ctx.cost);
-  return hashing(ctx, reply, 'check', memory, () => verifyPassword(password, stored), extra);
+  return hashing(ctx, reply, 'check', memory, () => verifyPassword(password, stored), extra, job);
 }
 
 export function registerPublicAuthRoutes(server: FastifyInstance, ctx: ServiceContext): void {
@@ -124,22 +132,25 @@ export function registerPublicAuthRoutes(server: FastifyInstance, ctx: ServiceCo
     const identifier = request.body.email.trim();
     const password = request.body.password;
     const known = findStaff(identifier);
+    // A device that signed in to this account before: its own count, no address lock, first in line.
+    const device = known && request.body.device_token !== undefined ? ctx.devices.verify(request.body.device_token) : null;
+    const trusted = device !== null && device.staffId === known?.id;
     // One count per account, whether it is named by its phone or its address.
-    const account = known ? staffKey(known.id) : `unknown:${accountKey(identifier)}`;
+    const account = !known ? `unknown:${accountKey(identifier)}` : trusted ? `${staffKey(known.id)}:device:${device.id}` : staffKey(known.id);
     const address = `address:${request.ip}`;
     const accountTurn = await ctx.accountThrottle.enter(account);
     if (typeof accountTurn === 'number') tooMany(reply, accountTurn, signInWait);
     let staff: StaffRow | undefined;
     try {
-      const addressTurn = await ctx.addressThrottle.enter(address);
+      const addressTurn = trusted ? () => undefined : await ctx.addressThrottle.enter(address);
       if (typeof addressTurn === 'number') tooMany(reply, addressTurn, signInWait);
       try {
         // Read again now that it is this attempt's turn: a password change may have ended meanwhile.
         staff = known ? findStaff(identifier) : undefined;
-        const matches = await checking(ctx, reply, password, staff?.password_hash ?? ctx.decoyHash);
+        const matches = await checking(ctx, reply, password, staff?.password_hash ?? ctx.decoyHash, {}, { first: trusted, owner: request.ip });
         if (!staff || !matches) {
           ctx.accountThrottle.record(account);
-          ctx.addressThrottle.record(address);
+          if (!trusted) ctx.addressThrottle.record(address);
           staff = undefined;
         } else {
           ctx.accountThrottle.clear(account);
@@ -160,6 +171,8 @@ export function registerPublicAuthRoutes(server: FastifyInstance, ctx: ServiceCo
       token_type: 'Bearer',
       expires_in: Math.floor(ctx.tokenTtlMs / 1000),
       user: { id: staff.id, name: staff.name, phone: staff.phone, email: staff.email, role: staff.role },
+      // Sent back with the next sign-ins from this phone or browser (a new one each time).
+      device_token: ctx.devices.issue(staff.id),
     });
   });
 

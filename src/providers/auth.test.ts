@@ -260,6 +260,29 @@ describe('passwordReset', () => {
   });
 });
 
+describe('the device token', () => {
+  test('a sign-in sends the one kept and keeps the new one the service hands out', async () => {
+    const { auth, http, store } = setup({ device: 'd1.old' });
+    http.on('POST', '/auth/login', json({ ...SESSION, device_token: 'd1.new' }));
+    await expect(auth.login('0788', 'pw')).resolves.toBe(true);
+    expect(http.requests[0]!.body).toBe('email=0788&password=pw&device_token=d1.old');
+    expect(store.entries.get('device')).toBe('d1.new');
+  });
+
+  test('is kept across a sign-out, after the store was cleared and the screens told', async () => {
+    const { auth, http, store } = setup({ token: 'tok-123', name: 'Ann', device: 'd1.mine' });
+    await auth.initAuthProvider();
+    http.on('POST', '/auth/logout', json({ success: true, message: 'Signed out.' }));
+    const seen: number[] = [];
+    auth.subscribe(() => seen.push(store.entries.size));
+    await auth.logOut();
+    expect(seen).toEqual([0]);
+    await eventually('the device token written back', () => store.entries.get('device') === 'd1.mine');
+    expect([...store.entries.keys()]).toEqual(['device']);
+    await expect(AuthProvider.getToken()).resolves.toBeNull();
+  });
+});
+
 describe('logOut', () => {
   test('then ends the session on the service in the background, and does not wait for it', async () => {
     const { auth, http, store, told } = setup({ token: 'tok-123', name: 'Ann' });

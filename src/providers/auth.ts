@@ -20,6 +20,9 @@ export type RegisterResult = { success: boolean; message: string };
 
 const TOKEN_KEY = 'token';
 const NAME_KEY = 'name';
+// The service's token for this phone or browser: kept across sign-outs, so that its next
+// sign-in goes first and is not held back by locks others caused.
+const DEVICE_KEY = 'device';
 
 /** The JSON object of a reply body; anything else is an error. */
 function replyObject(body: string, what: string): JsonObject {
@@ -89,7 +92,8 @@ export class AuthProvider {
     this.notification = null;
     this.notify();
 
-    const reply = await this.service.signIn(email, password);
+    const device = await AuthProvider.readQuietly(DEVICE_KEY);
+    const reply = await this.service.signIn(email, password, undefined, device);
 
     if (reply.status === 200) {
       const data = decodeJson(reply.body);
@@ -158,19 +162,33 @@ export class AuthProvider {
    * and the user is signed out all the same. The lists held in memory go before either.
    */
   async logOut(): Promise<void> {
-    let token: string | null = null;
-    try {
-      token = await AuthProvider.getToken();
-    } catch {
-      // Nothing to end on the service then; the sign-out itself goes on.
-    }
+    const token = await AuthProvider.readQuietly(TOKEN_KEY);
+    const device = await AuthProvider.readQuietly(DEVICE_KEY);
     clearListCache();
     await this.clearStore();
     this.status = Status.Unauthenticated;
     this.notify();
-    // The session ends on the service too, in the background: the user is signed out
-    // whatever it answers, and a failure is only printed.
+    // Afterwards, in the background: the device token goes back (it is no session), and the
+    // session ends on the service too; the user is signed out whatever it answers.
+    if (device !== null) void AuthProvider.keepDevice(device);
     if (token !== null) void this.endSessionOnService(token);
+  }
+
+  /** A stored text, or null when there is none or the store cannot be read. */
+  private static async readQuietly(key: string): Promise<string | null> {
+    try {
+      return await openStore().readText(key);
+    } catch {
+      return null;
+    }
+  }
+
+  private static async keepDevice(device: string): Promise<void> {
+    try {
+      await openStore().writeText(DEVICE_KEY, device);
+    } catch (e) {
+      debugPrint(`The device token could not be kept: ${textForm(e)}`);
+    }
   }
 
   private async endSessionOnService(token: string): Promise<void> {
@@ -199,6 +217,8 @@ export class AuthProvider {
     const name = isJsonObject(user) ? textOrNull(user['name']) : null;
     if (name === null) throw new Error('The sign-in reply holds no user name.');
     await store.writeText(NAME_KEY, name);
+    const device = textOrNull(data['device_token']);
+    if (device !== null) await AuthProvider.keepDevice(device);
   }
 
   static async getToken(): Promise<string | null> {

@@ -86,6 +86,25 @@ describe('AuthProvider against the service', () => {
     expect(status).toBe(401);
   });
 
+  test('a phone that signed in before gets in while its account is locked by guesses from elsewhere', async () => {
+    const who = { phone: 'kept@bar.example', password: 'long-enough-8' };
+    expect(
+      (
+        await svc.call('POST', '/auth/register', {
+          form: { name: 'Kept Device', email: who.phone, password: who.password, password_confirmation: who.password },
+        })
+      ).status,
+    ).toBe(200);
+    const auth = new AuthProvider();
+    expect(await auth.login(who.phone, who.password)).toBe(true);
+    await auth.logOut();
+    for (let i = 0; i < 5; i++) await svc.callFrom('127.0.0.9', 'POST', '/auth/login', { form: { email: who.phone, password: `guess-${i}` } });
+    expect((await svc.callFrom('127.0.0.10', 'POST', '/auth/login', { form: { email: who.phone, password: who.password } })).status).toBe(429);
+    // The device token is written back in the background after the sign-out.
+    for (let i = 0; i < 50 && !store.entries.has('device'); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(await auth.login(who.phone, who.password)).toBe(true);
+  });
+
   test("a locked sign-in shows the service's own message", async () => {
     const who = { phone: 'locked@bar.example', password: 'long-enough-9' };
     expect(

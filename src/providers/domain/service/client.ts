@@ -114,18 +114,11 @@ export class ServiceClient {
   // Before a session: form fields, no authorization header. The caller reads the status.
 
   /** The address is printed (in development builds), never the fields. */
-  signIn(email: string, password: string, signal?: AbortSignal): Promise<HttpResponse> {
+  /** `device`: the device token an earlier sign-in from this phone or browser handed out, if any. */
+  signIn(email: string, password: string, signal?: AbortSignal, device: string | null = null): Promise<HttpResponse> {
     const url = address('/auth/login');
     debugPrint(url);
-    return httpPostForm(
-      url,
-      [
-        ['email', email],
-        ['password', password],
-      ],
-      [],
-      signal,
-    );
+    return httpPostForm(url, [['email', email], ['password', password], ...(device === null ? [] : [['device_token', device] as const])], [], signal);
   }
 
   register(name: string, email: string, password: string, passwordConfirmation: string, signal?: AbortSignal): Promise<HttpResponse> {

@@ -1,11 +1,10 @@
 // A sign-in's time and the service's resident memory while 50 registrations arrive at once,
 // at the production hashing cost (scrypt, 128 MiB a hash), over loopback. Each registration
 // comes from its own loopback address, as 50 phones would. Figures are measurements only.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { postForm, residentMiB, startHost, stopHost } from './hosts';
 import type { BenchRow } from './run';
 import { median } from './timing';
 import { demoAccounts } from '../service/settings';
@@ -15,58 +14,15 @@ const QUIET_SIGN_INS = 5;
 // Bounded: sign-ins go one after another while the registrations run, at most this many.
 const MAX_LOADED_SIGN_INS = 40;
 
-function startHost(dbPath: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'service', 'bench_host.ts'), dbPath, '0'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString('utf8');
-      const line = out.split('\n')[0];
-      if (out.includes('\n') && line) resolve({ child, port: Number(new URL(line.trim()).port) });
-    });
-    child.once('exit', (code) => reject(new Error(`The service for the registration run stopped (exit ${String(code)}).`)));
-  });
-}
-
-function post(port: number, path: string, form: Record<string, string>, localAddress = '127.0.0.1'): Promise<number> {
-  const body = new URLSearchParams(form).toString();
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        localAddress,
-        method: 'POST',
-        path: `/api/v1${path}`,
-        agent: false,
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', 'content-length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-function residentMiB(pid: number): number {
-  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return m ? Number(m[1]) / 1024 : 0;
-}
-
 export async function run(): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'kolmira-bench-'));
   const first = demoAccounts({})[0]!;
-  const { child, port } = await startHost(join(dir, 'bench.sqlite'));
+  const { child, port } = await startHost(join(__dirname, '..', 'service', 'bench_host.ts'), [join(dir, 'bench.sqlite'), '0']);
   const pid = child.pid!;
   try {
     const signIn = async (): Promise<number> => {
       const t0 = performance.now();
-      const status = await post(port, '/auth/login', { email: first.phone, password: first.password });
+      const { status } = await postForm(port, '/auth/login', { email: first.phone, password: first.password });
       if (status !== 200) throw new Error(`A bench sign-in was refused with ${status}.`);
       return performance.now() - t0;
     };
@@ -80,12 +36,12 @@ export async function run(): Promise<BenchRow[]> {
     let done = false;
     const registering = Promise.all(
       Array.from({ length: REGISTRATIONS }, (_, i) =>
-        post(
+        postForm(
           port,
           '/auth/register',
           { name: `Bench ${i}`, email: `bench${i}@bar.example`, password: 'long-enough-1', password_confirmation: 'long-enough-1' },
           `127.0.${10 + Math.floor(i / 200)}.${1 + (i % 200)}`,
-        ),
+        ).then((r) => r.status),
       ),
     ).finally(() => (done = true));
     const loaded: number[] = [];
@@ -119,8 +75,7 @@ export async function run(): Promise<BenchRow[]> {
       },
     ];
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    await stopHost(child);
     rmSync(dir, { recursive: true, force: true });
   }
 }

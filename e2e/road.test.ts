@@ -374,8 +374,14 @@ const steps: Step[] = [
       assert.equal(await page.getByLabel('Phone', { exact: true }).inputValue(), '');
       // The store is cleared just after the sign-in screen shows. The service worker's
       // copies of the app's own files stay; a kept API reply would be session data.
+      // The device token is written back, encrypted, after the store was cleared: it is no
+      // session (it opens nothing without the password), only this browser's place in line.
       const ofSession = (items: StoredItem[]): StoredItem[] =>
-        items.filter((item) => !item.where.startsWith('cacheStorage:') || new URL(item.key).pathname.startsWith('/api/'));
+        items.filter(
+          (item) =>
+            (!item.where.startsWith('cacheStorage:') || new URL(item.key).pathname.startsWith('/api/')) &&
+            !(item.where.endsWith('/values') && item.key === 'device' && item.text.startsWith('iv=') && !item.text.includes('d1.')),
+        );
       const left = await until(
         async () => ofSession(await storedItems(page, r.phone.context)),
         (items) => items.every((item) => item.text.startsWith('[CryptoKey')),

@@ -14,6 +14,7 @@ import { screenshot } from './shots';
 import { startStack, type Stack } from './stack';
 import { describeItems, itemsHolding, storedItems, type StoredItem } from './storage';
 import { extraSteps } from './extras_steps';
+import { describeTargets, MIN_TARGET, smallTargets, type SmallTarget } from './touch_targets';
 
 const NEW_PASSWORD = 'tables-and-taps-9';
 
@@ -39,6 +40,8 @@ interface Road {
   contrastScans: number;
   /** Serious or critical findings, judged together once the road is done. */
   a11yFailures: A11yFinding[];
+  /** Pressable controls smaller than a finger, on every screen checked. */
+  smallTargets: SmallTarget[];
 }
 
 let road: Road | null = null;
@@ -63,6 +66,7 @@ async function checkScreen(r: Road, name: string): Promise<void> {
   r.a11yFailures.push(...report.failures);
   r.a11yFailures.push(...(await checkContrastWhenAsked(r.page, name)));
   r.contrastScans += 1;
+  r.smallTargets.push(...(await smallTargets(r.page, name)));
 }
 
 async function apiGet(r: Road, path: string): Promise<unknown> {
@@ -491,7 +495,18 @@ describe('the road through the web app', () => {
       const phone = await openPhonePage(stack.browser, stack.origin, { expectedFailures: PROVOKED });
       const account = stack.accounts[0];
       assert.ok(account, 'the service has no demo account');
-      const r: Road = { stack, phone, page: phone.page, account, tokens: [], apiRequests: [], designColour: [], contrastScans: 0, a11yFailures: [] };
+      const r: Road = {
+        stack,
+        phone,
+        page: phone.page,
+        account,
+        tokens: [],
+        apiRequests: [],
+        designColour: [],
+        contrastScans: 0,
+        a11yFailures: [],
+        smallTargets: [],
+      };
       await phone.page.addInitScript({ content: RECORD_LOADING_SCREEN });
       phone.page.on('request', (q) => {
         if (q.url().startsWith(`${stack.origin}/api/v1/`)) r.apiRequests.push(q);
@@ -551,5 +566,12 @@ describe('the road through the web app', () => {
       `design-colour contrast notes in the default palette: ${r.designColour.length} on ${new Set(r.designColour.map((f) => f.screen)).size} screens; with more contrast asked for, ${r.contrastScans} screens scanned`,
     );
     assert.deepEqual(r.a11yFailures, [], `accessibility findings:\n${describeFindings(r.a11yFailures)}`);
+  });
+
+  it(`every pressable control on the screens of the road is at least ${MIN_TARGET} × ${MIN_TARGET}`, (t: TestContext) => {
+    const r = current();
+    if (stopped !== null) t.diagnostic(`only the screens before the stop were checked (${stopped})`);
+    assert.equal(r.contrastScans > 0, true, 'no screen was checked');
+    assert.equal(describeTargets(r.smallTargets), '', 'controls smaller than a finger');
   });
 });

@@ -35,3 +35,13 @@ export const Styles = {
     placeholderTextColor: HINT_GREY,
   } satisfies InputDecoration as InputDecoration,
 } as const;
+
+/** The least a control a finger presses may measure (WCAG 2.5.5; Apple's and Material's minimum). */
+export const MIN_TOUCH = 44;
+
+/** For a Paper icon button or app-bar action: its round box grown from 40 to the minimum. */
+export const touchBox = { width: MIN_TOUCH, height: MIN_TOUCH } as const;
+
+/** For a Paper text button: at least the minimum each way (contentStyle gives the height). */
+export const touchButton = { minWidth: MIN_TOUCH } as const;
+export const touchButtonContent = { minHeight: MIN_TOUCH } as const;

@@ -81,7 +81,7 @@ export function LogInForm(): ReactNode {
       />
       <View style={styles.gap15} />
       <StyledFlatButton text={t('login.signIn')} onPressed={submit} />
-      <View style={styles.gap20} />
+      <View style={styles.gapAboveLink} />
       <Text
         accessibilityRole="link"
         style={[styles.link, blue === BLUE ? null : { color: blue }]}
@@ -89,19 +89,22 @@ export function LogInForm(): ReactNode {
       >
         {t('login.forgotPassword')}
       </Text>
-      <View style={styles.gap75} />
+      <View style={styles.gapBelowLink} />
     </View>
   );
 }
+
+const LINK_PADDING = 12;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
   column: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 30 },
   avatar: { width: 80, height: 80, borderRadius: 40, alignSelf: 'center', backgroundColor: 'transparent' },
   fieldText: { fontSize: Styles.h1.fontSize, fontWeight: Styles.h1.fontWeight, color: Styles.h1.color },
-  link: { ...Styles.p, color: BLUE, textAlign: 'center' },
+  // Padded to a finger's height; the gaps around it are smaller by as much, so it sits where it did.
+  link: { ...Styles.p, color: BLUE, textAlign: 'center', paddingVertical: LINK_PADDING },
   gap10: { height: 10 },
   gap15: { height: 15 },
-  gap20: { height: 20 },
-  gap75: { height: 75 },
+  gapAboveLink: { height: 20 - LINK_PADDING },
+  gapBelowLink: { height: 75 - LINK_PADDING },
 });

@@ -22,6 +22,7 @@ import { RequestMainScreen } from './request/request_main_screen';
 import { HistoryMainScreen } from './history/history_main_screen';
 import { Tarif } from './tarif/tarif';
 import { ProfileScreen } from './profile/ProfileScreen';
+import { touchBox } from '../styles/styles';
 
 const Tab = createMaterialTopTabNavigator();
 
@@ -103,7 +104,7 @@ export function Todos(): ReactNode {
       <Appbar.Header style={styles.bar} dark>
         <Appbar.Content title={t('home.greeting', { greeting: Services.greeting(), name })} color={WHITE} titleStyle={styles.title} />
         <Tooltip title={t('home.profileButton')}>
-          <Appbar.Action icon="account-circle" color={WHITE} accessibilityLabel={t('home.profileButton')} onPress={displayProfileMenu} />
+          <Appbar.Action icon="account-circle" color={WHITE} accessibilityLabel={t('home.profileButton')} onPress={displayProfileMenu} style={touchBox} />
         </Tooltip>
       </Appbar.Header>
       {/* The pages read the session as held at this description, made anew with it. */}

@@ -8,6 +8,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useScreenTitle } from '../platform/ui/screen_title';
 import { PRIMARY, WHITE } from '../styles/theme';
 import { useT } from '../i18n/use_t';
+import { touchBox } from '../styles/styles';
 
 interface Props {
   title: string;
@@ -23,7 +24,7 @@ export function ScreenAppBar({ title, titleStyle, onBack }: Props): ReactNode {
   const back = onBack ?? (navigation.canGoBack() ? () => navigation.goBack() : null);
   return (
     <Appbar.Header style={styles.bar}>
-      {back ? <Appbar.Action icon="arrow-left" color={WHITE} accessibilityLabel={t('common.back')} onPress={back} /> : null}
+      {back ? <Appbar.Action icon="arrow-left" color={WHITE} accessibilityLabel={t('common.back')} onPress={back} style={touchBox} /> : null}
       <Appbar.Content title={title} color={WHITE} titleStyle={titleStyle} />
     </Appbar.Header>
   );

@@ -1,3 +1,4 @@
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { useState, type ReactNode } from 'react';
 import { Button, Dimensions } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
@@ -177,6 +178,16 @@ describe('History arrow', () => {
     expect(screen.getByText('Details')).toBeTruthy();
     expect(http.requests.map((r) => r.path)).toEqual(['/history', '/history/33']);
     expect(http.requests[1]!.headers).toEqual([['authorization', `Bearer ${TOKEN}`]]);
+  });
+
+  test('the arrow is drawn 50 × 15 and presses as at least 44 × 44', async () => {
+    const http = new FakeHttp().on('GET', '/history', history({ id: 1, name: 'Solo', total_amount: 5, status: 'x' }));
+    start(http);
+    await screen.findByText('Solo #x');
+    const box: ViewStyle = StyleSheet.flatten(screen.getByLabelText('Open details of Solo').props.style as StyleProp<ViewStyle>) ?? {};
+    const padding = Number(box.paddingVertical ?? 0);
+    expect({ drawn: [box.width, Number(box.height) - 2 * padding], pressed: [box.width, box.height] }).toEqual({ drawn: [50, 15], pressed: [50, 47] });
+    expect(box.marginVertical).toBe(-padding);
   });
 
   test('a tap elsewhere on the row opens nothing', async () => {

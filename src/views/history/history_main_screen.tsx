@@ -99,7 +99,6 @@ function HistoryRow({ post, amountWidth, onOpen }: RowProps): ReactNode {
           onPress={() => {
             if (id !== null) onOpen(id);
           }}
-          hitSlop={{ top: 16, bottom: 16, left: 4, right: 4 }}
           style={styles.arrow}
         >
           <Icon name="arrow-right" size={15} color={id === null ? DISABLED_GREY : BLACK} />
@@ -108,6 +107,8 @@ function HistoryRow({ post, amountWidth, onOpen }: RowProps): ReactNode {
     </View>
   );
 }
+
+const ARROW_SLOP = 16;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -123,5 +124,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginLeft: 12, alignItems: 'flex-start' },
   title: { fontWeight: '700', fontSize: 15 },
   amount: { fontWeight: '600', fontSize: 15, marginTop: 5 },
-  arrow: { width: 50, height: 15, alignItems: 'center', justifyContent: 'center' },
+  // The drawn box is 50 × 15; padding grows what a finger can press to 50 × 47 (hitSlop does
+  // nothing in a browser), and the negative margin keeps the row's layout as it was.
+  arrow: { width: 50, height: 15 + 2 * ARROW_SLOP, paddingVertical: ARROW_SLOP, marginVertical: -ARROW_SLOP, alignItems: 'center', justifyContent: 'center' },
 });

@@ -16,6 +16,7 @@ import { useControllerText, type TextController } from './text_controller';
 import { WHITE } from '../../styles/theme';
 import { t } from '../../i18n/translate';
 import { useT } from '../../i18n/use_t';
+import { touchButton, touchButtonContent } from '../../styles/styles';
 
 export interface PasswordControllers {
   oldPassword: TextController;
@@ -145,10 +146,10 @@ function openAddQuantityDialog(controllers: PasswordControllers, messages: Field
       <PasswordField controller={controllers.newPassword} hint={t('password.new')} message={messages.newPassword} />
       <PasswordField controller={controllers.confirmPassword} hint={t('password.confirm')} message={messages.confirmPassword} />
       <View style={styles.buttons}>
-        <Button mode="contained" onPress={cancel}>
+        <Button mode="contained" onPress={cancel} style={touchButton} contentStyle={touchButtonContent}>
           {t('password.cancel')}
         </Button>
-        <Button mode="contained" onPress={save}>
+        <Button mode="contained" onPress={save} style={touchButton} contentStyle={touchButtonContent}>
           {t('password.save')}
         </Button>
       </View>

@@ -8,6 +8,7 @@ import { ActionKey } from '../../providers/domain/service/action_key';
 import { useBackLayer } from '../../platform/ui/back_layer';
 import { t } from '../../i18n/translate';
 import { useT } from '../../i18n/use_t';
+import { touchButton, touchButtonContent } from '../../styles/styles';
 
 export interface DeleteDialogHandle {
   ask(post: Post): void;
@@ -63,10 +64,10 @@ export const DeleteRequestDialog = forwardRef<DeleteDialogHandle, Props>(functio
           <Text>{deleteQuestion(post?.name ?? null)}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => void confirm()} accessibilityLabel={t('deleteRequest.yes')}>
+          <Button onPress={() => void confirm()} accessibilityLabel={t('deleteRequest.yes')} style={touchButton} contentStyle={touchButtonContent}>
             {t('deleteRequest.yes')}
           </Button>
-          <Button onPress={close} accessibilityLabel={t('deleteRequest.no')}>
+          <Button onPress={close} accessibilityLabel={t('deleteRequest.no')} style={touchButton} contentStyle={touchButtonContent}>
             {t('deleteRequest.no')}
           </Button>
         </Dialog.Actions>

@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 import { useBackLayer } from '../../platform/ui/back_layer';
 import { useT } from '../../i18n/use_t';
+import { touchButton, touchButtonContent } from '../../styles/styles';
 
 interface Props {
   visible: boolean;
@@ -42,10 +43,10 @@ export function QuantityDialog({ visible, name, quantity, onChangeQuantity, onCa
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onCancel} accessibilityLabel={t('quantity.cancel')}>
+          <Button onPress={onCancel} accessibilityLabel={t('quantity.cancel')} style={touchButton} contentStyle={touchButtonContent}>
             {t('quantity.cancel')}
           </Button>
-          <Button onPress={onSave} accessibilityLabel={t('quantity.saveLabel')}>
+          <Button onPress={onSave} accessibilityLabel={t('quantity.saveLabel')} style={touchButton} contentStyle={touchButtonContent}>
             {t('quantity.save')}
           </Button>
         </Dialog.Actions>

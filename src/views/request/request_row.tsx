@@ -9,6 +9,7 @@ import { usePalette } from '../../styles/palette_provider';
 import { firstCharacter } from '../../utils/first_character';
 import { t } from '../../i18n/translate';
 import { useT } from '../../i18n/use_t';
+import { touchBox } from '../../styles/styles';
 
 export const REQUEST_ROW_HEIGHT = 72;
 
@@ -54,8 +55,14 @@ export function RequestRow({ post, onEdit, onDelete, onLongPress }: Props): Reac
           </View>
         </View>
       </Pressable>
-      <IconButton icon="pencil" iconColor={palette.blue} accessibilityLabel={t('requests.edit', { name })} onPress={() => onEdit(post)} />
-      <IconButton icon="delete-forever" iconColor={palette.red} accessibilityLabel={t('requests.delete', { name })} onPress={() => onDelete(post)} />
+      <IconButton icon="pencil" iconColor={palette.blue} accessibilityLabel={t('requests.edit', { name })} onPress={() => onEdit(post)} style={touchBox} />
+      <IconButton
+        icon="delete-forever"
+        iconColor={palette.red}
+        accessibilityLabel={t('requests.delete', { name })}
+        onPress={() => onDelete(post)}
+        style={touchBox}
+      />
     </View>
   );
 }

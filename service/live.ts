@@ -6,6 +6,7 @@ import type { JsonObject } from '../src/platform/io/json';
 import { encodeJson } from '../src/platform/io/json';
 import type { Holder } from './roles';
 import type { Db } from './db';
+import { isStorageFull } from './storage';
 
 /** Every manager, or the one account an event is for. */
 export type Audience = 'managers' | { staffId: number };
@@ -67,7 +68,15 @@ export class LiveHub {
     const at = this.now();
     const staffId = audience === 'managers' ? null : audience.staffId;
     const payload = encodeJson(event);
-    const seq = Number(this.insert.run(staffId, payload, at).lastInsertRowid);
+    let seq: number;
+    try {
+      seq = Number(this.insert.run(staffId, payload, at).lastInsertRowid);
+    } catch (e) {
+      // Told after the change itself was stored: a full disk must not turn a stored change
+      // into a refusal. The event is lost; clients catch up with their next read.
+      if (isStorageFull(e)) return;
+      throw e;
+    }
     const text = stamped({ seq, payload, at });
     if (seq % 100 === 0) this.prune.run(at - KEEP_MS);
     for (const l of this.listeners) {

@@ -92,13 +92,8 @@ export function routeSchemas(settings: ContractSettings = DEFAULT_CONTRACT) {
         {
           email: Type.String({ pattern: NOT_BLANK, description: 'A phone number or an e-mail address.', [MESSAGE]: signInRequired }),
           password: Type.String({ minLength: 1, [MESSAGE]: signInRequired }),
-          device_token: Type.Optional(
-            Type.String({
-              maxLength: 200,
-              description: 'The device token an earlier sign-in from this phone or browser handed out, if any.',
-              [MESSAGE]: 'The device token is not readable.',
-            }),
-          ),
+          // Never refused: one that does not check out is simply not known (device_tokens.ts).
+          device_token: Type.Optional(Type.String({ description: 'The device token an earlier sign-in from this phone or browser handed out, if any.' })),
         },
         { description: 'Form fields (or JSON).' },
       ),

@@ -56,6 +56,8 @@ const NOT_REPLIES = [
   /^The request id \(digits\)\.$/,
   /^The service answers \(no body\)\.$/,
   /^Form fields \(or JSON\)\.$/,
+  /^The device token an earlier sign-in/,
+  /^Sent back with this phone or browser's next sign-ins/,
   /^The current password, the new one and its confirmation\.$/,
   /^The request, the product and how many/,
   /^Too many password hashes are waiting\.$/,

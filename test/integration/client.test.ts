@@ -10,7 +10,7 @@ import { MemoryStore } from '../fakes/store';
 import { DebugLines } from '../fakes/debug';
 import { AuthProvider, Status } from '../../src/providers/auth';
 import { RequestModel } from '../../src/models/RequestModel';
-import { productsFromJson } from '../../src/models/ProductModel';
+import { productsFromJson, type ProductModel } from '../../src/models/ProductModel';
 import { ProfileModel } from '../../src/models/ProfileModel';
 import { ALINE, ERIC, startService, type RunningService } from './harness';
 
@@ -263,6 +263,16 @@ describe('the big lists with entity tags against the service', () => {
     return seen;
   }
 
+  /** Takes some of the water out of stock through a new request; the water's entry as it was. */
+  async function takeWater(token: string, stock: readonly ProductModel[], request: string, quantity: number): Promise<ProductModel> {
+    const client = new ServiceClient(token);
+    await client.createPost({ id: null, name: request, totalAmount: null });
+    const target = (await client.getRequest()).find((p) => p.name === request)!;
+    const water = stock.find((p) => p.name === 'Water Inyange 50cl')!;
+    expect(await client.requestItem(new RequestModel({ requestId: target.id, detailId: water.id, quantity }))).toMatchObject({ success: true });
+    return water;
+  }
+
   test('the stock list: a 304 with no body gives the same list; a line taken from stock brings a new tag and the new quantity', async () => {
     const token = await signIn();
     const seen = recorded('/bar_command');
@@ -276,12 +286,7 @@ describe('the big lists with entity tags against the service', () => {
       { noneMatch: tag, status: 304, bytes: 0 },
     ]);
 
-    await new ServiceClient(token).createPost({ id: null, name: 'Tagged', totalAmount: null });
-    const target = (await new ServiceClient(token).getRequest()).find((p) => p.name === 'Tagged')!;
-    const water = first.find((p) => p.name === 'Water Inyange 50cl')!;
-    expect(await new ServiceClient(token).requestItem(new RequestModel({ requestId: target.id, detailId: water.id, quantity: 3 }))).toMatchObject({
-      success: true,
-    });
+    const water = await takeWater(token, first, 'Tagged', 3);
     const after = await new ServiceClient(token).getProductInStock();
     // Only the changed row comes back, and the patched list is the list read afresh.
     expect(seen[2]).toMatchObject({ noneMatch: tag, status: 226 });
@@ -306,12 +311,7 @@ describe('the big lists with entity tags against the service', () => {
       const first = await new ServiceClient(token).getProductInStock();
       await behind.close();
       behind = await startService({ dbPath });
-      await new ServiceClient(token).createPost({ id: null, name: 'After restart', totalAmount: null });
-      const target = (await new ServiceClient(token).getRequest()).find((p) => p.name === 'After restart')!;
-      const water = first.find((p) => p.name === 'Water Inyange 50cl')!;
-      expect(await new ServiceClient(token).requestItem(new RequestModel({ requestId: target.id, detailId: water.id, quantity: 1 }))).toMatchObject({
-        success: true,
-      });
+      await takeWater(token, first, 'After restart', 1);
       const after = await new ServiceClient(token).getProductInStock();
       expect(seen.map((e) => e.status)).toEqual([200, 200]);
       expect(seen[1]!.noneMatch).toBe(seen[0]!.etag);

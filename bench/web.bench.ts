@@ -715,7 +715,9 @@ async function lighthouseHome(stack: Stack): Promise<BenchRow[]> {
       }
       landed = page.url();
     }
-    if (!(await page.$('::-p-aria(Request)'))) throw new Error(`The audited page was not the home screen (${landed}).`);
+    // The home draws after the session is read back, which can outlast the audit on a busy machine.
+    const home = await page.waitForSelector('::-p-aria(Request)', { timeout: 30_000 }).catch(() => null);
+    if (home === null) throw new Error(`The audited page was not the home screen (${landed}).`);
     const out: BenchRow[] = [
       row(
         'lighthouse (mobile), home after sign-in: performance, median',

@@ -5,8 +5,12 @@ import * as fc from 'fast-check';
 import type { TSchema } from 'typebox';
 import { routeSchemas } from '../../service/contract/routes';
 import { DebugLines } from '../../test/fakes/debug';
+import { FakeHttp, json } from '../../test/fakes/http';
+import { MemoryStore } from '../../test/fakes/store';
 import { repliesOf } from '../../test/schema_replies';
 import { encodeJson, JsonDecimal, type JsonObject, type JsonValue } from '../platform/io/json';
+import { setStore } from '../platform/io/store';
+import { AuthProvider, Status } from '../providers/auth';
 import { postFromJson } from '../providers/domain/request_model';
 import { detailsFromJson } from './detail_model';
 import { postFromJson as historyFromJson } from './history_model';
@@ -103,5 +107,21 @@ describe('the app reads every reply the service contract allows', () => {
     );
     // Only what the readers print of what they read; no failure was printed.
     expect(debug.lines.filter((l) => /must be|Invalid double|cannot be read/.test(l))).toEqual([]);
+  });
+
+  test('POST /auth/login 200: signs in and keeps the token and the name sent', async () => {
+    await fc.assert(
+      fc.asyncProperty(repliesOf(replySchema('POST /auth/login', 200) as Record<string, unknown>), async (sent) => {
+        const o = sent as JsonObject;
+        new FakeHttp().on('POST', '/auth/login', json(encodeJson(sent)));
+        const store = new MemoryStore();
+        setStore(store);
+        const auth = new AuthProvider();
+        expect(await auth.login('0788000001', 'bar-demo-1')).toBe(true);
+        expect(auth.status).toBe(Status.Authenticated);
+        expect([store.entries.get('token'), store.entries.get('name')]).toEqual([o.access_token, at(o, 'user').name]);
+      }),
+      { numRuns: 30 },
+    );
   });
 });

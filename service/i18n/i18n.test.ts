@@ -64,7 +64,7 @@ const NOT_REPLIES = [
   /^Stop it, or choose another port/,
   /^The demo request /,
   /^The outbox is empty\.$/,
-  /^The web build failed/,
+  /^The (web build|\{\}) failed \(exit status/,
   /^Building the web app/,
   /^\{\} must be a whole number from/,
   /^\{\} Serving the previous build/,

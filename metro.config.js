@@ -28,13 +28,19 @@ const driver = path.join(__dirname, 'src', 'platform', 'ui', 'web_animated_drive
 const fromWebLibrary = /[\\/]node_modules[\\/]react-native-web[\\/]dist[\\/]/;
 const resolveNext = config.resolver.resolveRequest;
 
+const buildingConsole = process.env.KOLMIRA_WEB_ENTRY === 'console';
+const consoleEntry = path.join(__dirname, 'console', 'main.tsx');
+const appEntry = path.join(__dirname, 'index.ts');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (buildingConsole && moduleName === './src/main' && context.originModulePath === appEntry) {
+    return { type: 'sourceFile', filePath: consoleEntry };
+  }
   if (platform === 'web' && /(^|\/)NativeAnimatedHelper$/.test(moduleName) && fromWebLibrary.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: driver };
   }
   if (platform === 'web' && Object.hasOwn(WEB_LATER, moduleName)) return { type: 'sourceFile', filePath: WEB_LATER[moduleName] };
   const resolved = (resolveNext ?? context.resolveRequest)(context, moduleName, platform);
-  if (platform !== 'web' || resolved.type !== 'sourceFile') return resolved;
+  if (platform !== 'web' || buildingConsole || resolved.type !== 'sourceFile') return resolved;
   const swap = WEB_REPLACEMENTS.find((r) => r.file === resolved.filePath && (r.from === undefined || [r.from].flat().includes(context.originModulePath)));
   return swap === undefined ? resolved : { type: 'sourceFile', filePath: swap.by };
 };

@@ -256,11 +256,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const webRoot = options.webRoot ?? null;
   const hasWeb = webRoot !== null && existsSync(join(webRoot, 'index.html'));
+  const hasConsole = hasWeb && existsSync(join(webRoot, 'manage', 'index.html'));
   app.setNotFoundHandler((request, reply) => {
     const path = loggedPath(request.url);
     const isApi = path === API || path.startsWith(`${API}/`);
     // A missing file (favicon.ico, a stale bundle name) is a 404, not the app page.
     const looksLikeFile = /\.[A-Za-z0-9]+$/.test(path.slice(path.lastIndexOf('/') + 1));
+    const isConsole = path === '/manage' || path.startsWith('/manage/');
+    if (hasConsole && isConsole && !looksLikeFile && (request.method === 'GET' || request.method === 'HEAD')) {
+      // The manager's console is its own page, at /manage and below.
+      return reply.code(200).type('text/html; charset=utf-8').sendFile('manage/index.html');
+    }
     if (hasWeb && !isApi && !looksLikeFile && (request.method === 'GET' || request.method === 'HEAD')) {
       // Routes of the app such as /login load the app itself.
       return reply.code(200).type('text/html; charset=utf-8').sendFile('index.html');

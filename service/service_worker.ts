@@ -12,10 +12,13 @@ export const CACHE_PREFIX = 'kolmira-shell-';
 /** Build files not worth keeping: compressed copies, source maps, the worker itself. */
 const LEFT_OUT = /(\.gz|\.map|^sw\.js)$/;
 
+// The manager's console (its own build in this folder) is no part of the staff app's shell.
+const CONSOLE_FOLDER = 'manage';
+
 function filesUnder(dir: string, root = dir): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) return filesUnder(path, root);
+    if (entry.isDirectory()) return dir === root && entry.name === CONSOLE_FOLDER ? [] : filesUnder(path, root);
     const name = relative(root, path).split(sep).join('/');
     return LEFT_OUT.test(name) ? [] : [name];
   });
@@ -65,6 +68,8 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET' || request.headers.has('authorization')) return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin || url.pathname.startsWith('/api/')) return;
+  // The manager's console is another page, never the staff app's.
+  if (url.pathname === '/manage' || url.pathname.startsWith('/manage/')) return;
   // Every address of the app (the routes "/login", "/password-reset", ...) is the one page.
   const key = request.mode === 'navigate' ? '/' : url.pathname;
   if (!KEPT.has(key)) return;

@@ -8,8 +8,10 @@ import { writeServiceWorker } from './service_worker';
 /** What the web build is made from, relative to the project root (the lock: the libraries' versions). */
 export const WEB_SOURCES = [
   'src',
+  'console',
   'index.ts',
   'app.json',
+  'app.config.js',
   'assets',
   'public',
   'babel.config.js',
@@ -71,22 +73,31 @@ export function webBuildIsStale(root: string, outDir = 'dist'): boolean {
   return files.some((f) => statSync(join(root, f)).mtimeMs > built);
 }
 
-/**
- * Exports the web app. EXPO_PUBLIC_API_URL is left out so that the page talks to the
- * server that served it, whatever address that server has.
- */
-export function buildWeb(root: string, outDir = 'dist'): void {
-  // Until the new list is written, the folder counts as stale: a build cut short is redone.
-  rmSync(join(root, outDir, SOURCES_FILE), { force: true });
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
+/** The manager's console: its own export (entry console/main.tsx, see metro.config.js) in this folder of the build, served at /manage. */
+export const CONSOLE_DIR = 'manage';
+
+function exportWeb(root: string, outDir: string, what: string, extraEnv: Record<string, string>): void {
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...extraEnv };
   delete env.EXPO_PUBLIC_API_URL;
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
     cwd: root,
     env,
     stdio: 'inherit',
   });
-  if (result.error) throw new Error(`The web build could not be started: ${result.error.message}`);
-  if (result.status !== 0) throw new Error(`The web build failed (exit status ${String(result.status)}).`);
+  if (result.error) throw new Error(`The ${what} could not be started: ${result.error.message}`);
+  if (result.status !== 0) throw new Error(`The ${what} failed (exit status ${String(result.status)}).`);
+}
+
+/**
+ * Exports the web app, then the manager's console into its folder inside it (after, since
+ * an export empties its folder first). EXPO_PUBLIC_API_URL is left out so that the pages
+ * talk to the server that served them, whatever address that server has.
+ */
+export function buildWeb(root: string, outDir = 'dist'): void {
+  // Until the new list is written, the folder counts as stale: a build cut short is redone.
+  rmSync(join(root, outDir, SOURCES_FILE), { force: true });
+  exportWeb(root, outDir, 'web build', { KOLMIRA_WEB_ENTRY: '' });
+  exportWeb(root, join(outDir, CONSOLE_DIR), "console's web build", { KOLMIRA_WEB_ENTRY: 'console' });
   writeServiceWorker(join(root, outDir));
   compressWebBuild(join(root, outDir));
   recordWebSources(root, outDir);

@@ -5,7 +5,7 @@
 
 import { reportAnswered, reportUnanswered } from './connection';
 
-export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 export type HeaderList = readonly (readonly [string, string])[];
 
 /** What goes over the wire: header names as the callers spell them, in their order. */
@@ -155,6 +155,10 @@ export async function httpPostText(url: string, text: string, headers: HeaderLis
 
 export async function httpPutText(url: string, text: string, headers: HeaderList, signal?: AbortSignal): Promise<HttpResponse> {
   return send({ method: 'PUT', url, headers: withTextContentType(headers), body: utf8Encoder.encode(text) }, signal);
+}
+
+export async function httpPatchText(url: string, text: string, headers: HeaderList, signal?: AbortSignal): Promise<HttpResponse> {
+  return send({ method: 'PATCH', url, headers: withTextContentType(headers), body: utf8Encoder.encode(text) }, signal);
 }
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';

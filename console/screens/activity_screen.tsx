@@ -1,0 +1,166 @@
+// The audit list (who did what, when), by day and by person, and the CSV of served requests
+// over a range of days.
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Chip, Divider, HelperText, Text, TextInput } from 'react-native-paper';
+import { now } from '../../src/platform/io/clock';
+import { saveTextFile } from '../../src/platform/io/save_file';
+import type { AuditEntry } from '../api/records';
+import { useConsole } from '../console_context';
+import { Block, ListStatus, Screen, layout } from '../ui/blocks';
+import { DAY, dayOf, when } from '../ui/format';
+import { useLoad } from '../ui/use_load';
+
+export function ActivityScreen(): ReactNode {
+  const { client, live, say } = useConsole();
+  const today = dayOf(now());
+  const [dayText, setDayText] = useState(today);
+  const [day, setDay] = useState(today);
+  const [person, setPerson] = useState<number | undefined>(undefined);
+  const [older, setOlder] = useState<AuditEntry[]>([]);
+  const [from, setFrom] = useState(today);
+  const [to, setTo] = useState(today);
+  const [csvProblem, setCsvProblem] = useState<string | null>(null);
+  const [exporting, setExporting] = useState(false);
+
+  const accounts = useLoad((signal) => client.accounts(signal), [client]);
+  const first = useLoad(
+    async (signal) => {
+      setOlder([]);
+      return client.audit({ day: day === '' ? undefined : day, staffId: person }, signal);
+    },
+    [client, day, person, live.requests, live.stock],
+  );
+  const page = first.data;
+  const [next, setNext] = useState<number | null | undefined>(undefined);
+  const nextBefore = next === undefined ? (page?.nextBefore ?? null) : next;
+
+  async function more(): Promise<void> {
+    if (nextBefore === null) return;
+    try {
+      const p = await client.audit({ day: day === '' ? undefined : day, staffId: person, before: nextBefore });
+      setOlder((o) => [...o, ...p.entries]);
+      setNext(p.nextBefore);
+    } catch (e) {
+      say(e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  function showDay(): void {
+    const d = dayText.trim();
+    if (d !== '' && !DAY.test(d)) {
+      say('Type the day as YYYY-MM-DD, or leave it empty for every day.');
+      return;
+    }
+    setNext(undefined);
+    setDay(d);
+  }
+
+  async function exportCsv(): Promise<void> {
+    const a = from.trim();
+    const b = to.trim();
+    if (!DAY.test(a) || !DAY.test(b)) {
+      setCsvProblem('Type both days as YYYY-MM-DD.');
+      return;
+    }
+    if (a > b) {
+      setCsvProblem('The first day comes after the last.');
+      return;
+    }
+    setCsvProblem(null);
+    setExporting(true);
+    try {
+      const csv = await client.servedCsv(a, b);
+      saveTextFile(`served-${a}-${b}.csv`, csv, 'text/csv;charset=utf-8');
+      say(`Saved served-${a}-${b}.csv.`);
+    } catch (e) {
+      setCsvProblem(e instanceof Error ? e.message : String(e));
+    } finally {
+      setExporting(false);
+    }
+  }
+
+  const entries = page === null ? null : [...page.entries, ...older];
+  return (
+    <Screen title="Activity">
+      <Block>
+        <Text variant="titleMedium" accessibilityRole="header">
+          Served requests as CSV
+        </Text>
+        <View style={[layout.row, styles.gap]}>
+          <TextInput mode="outlined" dense label="From (YYYY-MM-DD)" accessibilityLabel="From (YYYY-MM-DD)" value={from} onChangeText={setFrom} style={styles.day} />
+          <TextInput mode="outlined" dense label="To (YYYY-MM-DD)" accessibilityLabel="To (YYYY-MM-DD)" value={to} onChangeText={setTo} style={styles.day} />
+          <Button mode="contained" icon="download" onPress={() => void exportCsv()} loading={exporting} disabled={exporting}>
+            Export CSV
+          </Button>
+        </View>
+        <HelperText type="error" visible={csvProblem !== null}>
+          {csvProblem ?? ''}
+        </HelperText>
+      </Block>
+      <View style={layout.row}>
+        <TextInput
+          mode="outlined"
+          dense
+          label="Day (YYYY-MM-DD, empty for all)"
+          accessibilityLabel="Day (YYYY-MM-DD, empty for all)"
+          value={dayText}
+          onChangeText={setDayText}
+          onSubmitEditing={showDay}
+          style={styles.filter}
+        />
+        <Button mode="outlined" onPress={showDay}>
+          Show
+        </Button>
+      </View>
+      <View style={layout.row} accessibilityRole="radiogroup" accessibilityLabel="Person">
+        <Chip selected={person === undefined} showSelectedCheck={false} onPress={() => (setNext(undefined), setPerson(undefined))} accessibilityRole="radio">
+          Everyone
+        </Chip>
+        {(accounts.data ?? []).map((a) => (
+          <Chip
+            key={a.id}
+            selected={person === a.id}
+            showSelectedCheck={false}
+            onPress={() => (setNext(undefined), setPerson(a.id))}
+            accessibilityRole="radio"
+          >
+            {a.name}
+          </Chip>
+        ))}
+      </View>
+      <ListStatus loaded={{ ...first, data: entries }} empty="Nothing was done on that day.">
+        {(list) => (
+          <Block>
+            {list.map((e, i) => (
+              <View key={e.id} testID={`audit-${e.id}`}>
+                {i > 0 ? <Divider /> : null}
+                <View style={styles.row}>
+                  <Text style={[styles.time, layout.muted]}>{when(e.at)}</Text>
+                  <Text style={styles.actor}>{e.actor.name}</Text>
+                  <Text style={styles.summary}>{e.summary}</Text>
+                </View>
+              </View>
+            ))}
+            {nextBefore !== null ? (
+              <Button onPress={() => void more()} style={styles.more}>
+                Show older
+              </Button>
+            ) : null}
+          </Block>
+        )}
+      </ListStatus>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { marginTop: 8 },
+  day: { minWidth: 170 },
+  filter: { minWidth: 260, flexGrow: 1 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, paddingVertical: 6 },
+  time: { minWidth: 140 },
+  actor: { minWidth: 150, fontWeight: 'bold' },
+  summary: { flexGrow: 1, flexBasis: 260 },
+  more: { marginTop: 8, alignSelf: 'flex-start' },
+});

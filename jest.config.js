@@ -31,7 +31,7 @@ module.exports = {
       ...common,
       displayName: 'app',
       preset: 'jest-expo/ios',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/console/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', webOnly, androidOnly, ...nodeOnly],
       // The screens' own cleanup first: hooks run in the order they are declared.
       setupFilesAfterEnv: ['<rootDir>/test/setup_screens.ts', '<rootDir>/test/setup.ts'],

@@ -4,6 +4,7 @@
 // From the library's pure entry: its main entry declares its own cleanup hook, which would
 // run first and let pending timers fire outside act() while it waits.
 import { cleanupAsync } from '@testing-library/react-native/pure';
+import { FakeLive } from './fakes/live';
 
 afterEach(cleanupAsync);
 
@@ -18,3 +19,9 @@ jest.mock('react-native-pager-view/lib/commonjs/PagerViewNativeComponent', () =>
 
 // NetInfo's native module is missing under Jest: the library's own stand-in.
 jest.mock('@react-native-community/netinfo', () => jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'));
+
+// The push channel: by default a quiet one that is up and sends nothing, so that a screen
+// test sees the app as it is without events; tests of the channel install their own FakeLive.
+beforeEach(() => {
+  new FakeLive({ autoReady: 0 });
+});

@@ -90,7 +90,7 @@ export function ActivityScreen(): ReactNode {
         <View style={[layout.row, styles.gap]}>
           <TextInput mode="outlined" dense label="From (YYYY-MM-DD)" accessibilityLabel="From (YYYY-MM-DD)" value={from} onChangeText={setFrom} style={styles.day} />
           <TextInput mode="outlined" dense label="To (YYYY-MM-DD)" accessibilityLabel="To (YYYY-MM-DD)" value={to} onChangeText={setTo} style={styles.day} />
-          <Button mode="contained" icon="download" onPress={() => void exportCsv()} loading={exporting} disabled={exporting}>
+          <Button mode="contained" onPress={() => void exportCsv()} loading={exporting} disabled={exporting}>
             Export CSV
           </Button>
         </View>
@@ -114,14 +114,14 @@ export function ActivityScreen(): ReactNode {
         </Button>
       </View>
       <View style={layout.row} accessibilityRole="radiogroup" accessibilityLabel="Person">
-        <Chip selected={person === undefined} showSelectedCheck={false} onPress={() => (setNext(undefined), setPerson(undefined))} accessibilityRole="radio">
+        <Chip mode={person === undefined ? 'flat' : 'outlined'} selected={person === undefined} onPress={() => (setNext(undefined), setPerson(undefined))} accessibilityRole="radio">
           Everyone
         </Chip>
         {(accounts.data ?? []).map((a) => (
           <Chip
             key={a.id}
+            mode={person === a.id ? 'flat' : 'outlined'}
             selected={person === a.id}
-            showSelectedCheck={false}
             onPress={() => (setNext(undefined), setPerson(a.id))}
             accessibilityRole="radio"
           >

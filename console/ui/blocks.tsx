@@ -31,7 +31,7 @@ export function Block({ children, testID }: { children: ReactNode; testID?: stri
 export function ListStatus<T>({ loaded, empty, children }: { loaded: Loaded<T[]>; empty: string; children: (items: T[]) => ReactNode }): ReactNode {
   const { data, error, loading } = loaded;
   return (
-    <View>
+    <View style={styles.list}>
       {error !== null ? (
         <HelperText type="error" visible accessibilityLiveRegion="polite">
           {error}
@@ -58,6 +58,7 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   card: { backgroundColor: '#FFFFFF' },
+  list: { gap: 12 },
   spinner: { margin: 24 },
   empty: { margin: 16, color: '#555555' },
 });

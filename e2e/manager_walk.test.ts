@@ -79,20 +79,17 @@ async function requestWithLine(w: Walk, token: string, name: string): Promise<nu
 
 /** Resolves in the page with the page's clock when `text` first shows anywhere in it. */
 function whenShown(page: Page, text: string): Promise<number> {
-  return page.evaluate(
-    (needle) =>
-      new Promise<number>((resolve) => {
-        const seen = (): boolean => document.body.innerText.includes(needle);
-        if (seen()) return resolve(Date.now());
-        const observer = new MutationObserver(() => {
-          if (!seen()) return;
-          observer.disconnect();
-          resolve(Date.now());
-        });
-        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-      }),
-    text,
-  );
+  // As text: the test runner's transform would name the inner functions with a helper the page lacks.
+  return page.evaluate(`new Promise((resolve) => {
+    const needle = ${JSON.stringify(text)};
+    if (document.body.innerText.includes(needle)) return resolve(Date.now());
+    const observer = new MutationObserver(() => {
+      if (!document.body.innerText.includes(needle)) return;
+      observer.disconnect();
+      resolve(Date.now());
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  })`) as Promise<number>;
 }
 
 function card(w: Walk, name: string) {
@@ -217,7 +214,7 @@ describe('the manager walk: staff app and console together', () => {
     await requestWithLine(w, token, 'Dinner');
     await visible(card(w, 'Dinner'));
     await card(w, 'Dinner').getByRole('button', { name: 'Reject' }).click();
-    const dialog = w.manager.getByRole('dialog');
+    const dialog = w.manager.getByTestId('form-dialog');
     await visible(dialog.getByText('Reject "Dinner"', { exact: true }));
     await dialog.getByRole('button', { name: 'Reject' }).click();
     await visible(dialog.getByText('Give a reason.', { exact: true }));
@@ -236,7 +233,7 @@ describe('the manager walk: staff app and console together', () => {
     await visible(m.getByText('Stoney Tangawizi 30cl', { exact: true }).first());
     await consoleScreen(w, 'stock');
     await m.getByRole('button', { name: /^Receive Stoney Tangawizi 30cl in / }).first().click();
-    const dialog = m.getByRole('dialog');
+    const dialog = m.getByTestId('form-dialog');
     await typeInto(dialog.getByLabel('Quantity received', { exact: true }), '12');
     await consoleScreen(w, 'receive-dialog');
     await dialog.getByRole('button', { name: 'Receive' }).click();

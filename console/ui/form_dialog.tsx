@@ -73,7 +73,7 @@ export function FormDialog({ spec, onClose }: Props): ReactNode {
 
   return (
     <Portal>
-      <Dialog visible={spec !== null} onDismiss={busy ? undefined : onClose} style={styles.dialog}>
+      <Dialog visible={spec !== null} onDismiss={busy ? undefined : onClose} style={styles.dialog} testID="form-dialog">
         <Dialog.Title accessibilityRole="header">{spec?.title ?? ''}</Dialog.Title>
         <Dialog.Content>
           {spec?.text ? (

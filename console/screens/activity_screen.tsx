@@ -114,7 +114,14 @@ export function ActivityScreen(): ReactNode {
         </Button>
       </View>
       <View style={layout.row} accessibilityRole="radiogroup" accessibilityLabel="Person">
-        <Chip mode={person === undefined ? 'flat' : 'outlined'} selected={person === undefined} onPress={() => (setNext(undefined), setPerson(undefined))} accessibilityRole="radio">
+        <Chip
+          mode={person === undefined ? 'flat' : 'outlined'}
+          selected={person === undefined}
+          showSelectedCheck={false}
+          onPress={() => (setNext(undefined), setPerson(undefined))}
+          accessibilityRole="radio"
+          accessibilityState={{ checked: person === undefined }}
+        >
           Everyone
         </Chip>
         {(accounts.data ?? []).map((a) => (
@@ -122,6 +129,8 @@ export function ActivityScreen(): ReactNode {
             key={a.id}
             mode={person === a.id ? 'flat' : 'outlined'}
             selected={person === a.id}
+            showSelectedCheck={false}
+            accessibilityState={{ checked: person === a.id }}
             onPress={() => (setNext(undefined), setPerson(a.id))}
             accessibilityRole="radio"
           >

@@ -79,7 +79,7 @@ test('every list the console shows reads as the service writes it', async () => 
   expect((await client.locations()).length).toBeGreaterThan(0);
   const audit = await client.audit({});
   expect(Array.isArray(audit.entries)).toBe(true);
-  expect((await client.servedCsv('2000-01-01', '2100-12-31')).split('\n')[0]).toBe('served_at,request_id,request,staff,product,quantity,unit_price,subtotal');
+  expect((await client.servedCsv('2000-01-01', '2100-12-31')).split(/\r?\n/)[0]).toBe('served_at,request_id,request,staff,product,quantity,unit_price,subtotal');
 });
 
 test('approve then serve; a second approval is refused with a message naming the status', async () => {

@@ -1,1 +1,2 @@
-module.exports = ({ config }) => (process.env.KOLMIRA_WEB_ENTRY === 'console' ? { ...config, experiments: { ...config.experiments, baseUrl: '/manage' } } : config);
+module.exports = ({ config }) =>
+  process.env.KOLMIRA_WEB_ENTRY === 'console' ? { ...config, experiments: { ...config.experiments, baseUrl: '/manage' } } : config;

@@ -90,7 +90,11 @@ describe('signing in to the console', () => {
   test.each([
     ['a staff account', signInReply('staff'), "This account has no access to the manager's console."],
     ['a wrong password', json({ message: 'Invalid credentials.' }, 401), 'Wrong phone number or password.'],
-    ['a disabled account', json({ message: 'This account has been disabled. Ask the bar manager.' }, 403), 'This account has been disabled. Ask the bar manager.'],
+    [
+      'a disabled account',
+      json({ message: 'This account has been disabled. Ask the bar manager.' }, 403),
+      'This account has been disabled. Ask the bar manager.',
+    ],
     ['a locked account', json({ message: 'Too many failed sign-ins. Try again in 15 minutes.' }, 429), 'Too many failed sign-ins. Try again in 15 minutes.'],
   ])('%s is refused with a message, and nothing of the console is asked for', async (_what, reply, message) => {
     const { http } = start();
@@ -207,7 +211,9 @@ describe('the other sections', () => {
   }
 
   test('Approved lists what waits to be served; Serve sends the move', async () => {
-    const { http } = await open('Approved', '/manage/requests?status=approved', [lunch({ status: 'approved', moved_by: { id: 9, name: 'Claudine' }, moved_at: '2027-01-03T01:30:00.000Z' })]);
+    const { http } = await open('Approved', '/manage/requests?status=approved', [
+      lunch({ status: 'approved', moved_by: { id: 9, name: 'Claudine' }, moved_at: '2027-01-03T01:30:00.000Z' }),
+    ]);
     await eventually('the approved request', () => screen.queryByText('Lunch') !== null);
     expect(screen.getByText(/^Approved by Claudine/)).toBeTruthy();
     http.on('POST', '/manage/requests/12/serve', json(lunch({ status: 'served' })));
@@ -263,7 +269,10 @@ describe('the other sections', () => {
   });
 
   test('Staff: a new account shows its temporary password once; the manager cannot disable themself', async () => {
-    const { http } = await open('Staff', '/manage/staff', [account(1, 'Aline Uwase', 'staff', { last_sign_in_at: '2027-01-03T00:10:00.000Z' }), account(9, 'Claudine', 'manager')]);
+    const { http } = await open('Staff', '/manage/staff', [
+      account(1, 'Aline Uwase', 'staff', { last_sign_in_at: '2027-01-03T00:10:00.000Z' }),
+      account(9, 'Claudine', 'manager'),
+    ]);
     await eventually('the accounts', () => screen.queryByText('Aline Uwase') !== null);
     expect(screen.getByLabelText('Disable Aline Uwase')).toBeTruthy();
     expect(screen.queryByLabelText('Disable Claudine')).toBeNull();
@@ -289,7 +298,21 @@ describe('the other sections', () => {
       started.http.on(
         'GET',
         '/manage/audit?day=2027-01-03',
-        json({ entries: [{ id: 77, at: '2027-01-03T08:00:00.000Z', actor: { id: 9, name: 'Claudine' }, action: 'request.approved', request_id: 12, product_id: null, staff_id: 1, summary: 'Approved "Lunch" (Aline Uwase)' }], next_before: null }),
+        json({
+          entries: [
+            {
+              id: 77,
+              at: '2027-01-03T08:00:00.000Z',
+              actor: { id: 9, name: 'Claudine' },
+              action: 'request.approved',
+              request_id: 12,
+              product_id: null,
+              staff_id: 1,
+              summary: 'Approved "Lunch" (Aline Uwase)',
+            },
+          ],
+          next_before: null,
+        }),
       );
       fireEvent.press(screen.getByRole('tab', { name: 'Activity' }));
       await eventually('the day', () => screen.queryByText('Approved "Lunch" (Aline Uwase)') !== null);

@@ -232,7 +232,10 @@ describe('the manager walk: staff app and console together', () => {
     await m.getByRole('tab', { name: 'Stock' }).click();
     await visible(m.getByText('Stoney Tangawizi 30cl', { exact: true }).first());
     await consoleScreen(w, 'stock');
-    await m.getByRole('button', { name: /^Receive Stoney Tangawizi 30cl in / }).first().click();
+    await m
+      .getByRole('button', { name: /^Receive Stoney Tangawizi 30cl in / })
+      .first()
+      .click();
     const dialog = m.getByTestId('form-dialog');
     await typeInto(dialog.getByLabel('Quantity received', { exact: true }), '12');
     await consoleScreen(w, 'receive-dialog');
@@ -281,7 +284,10 @@ describe('the manager walk: staff app and console together', () => {
     const median = (sorted[TIMING_ROUNDS / 2 - 1]! + sorted[TIMING_ROUNDS / 2]!) / 2;
     const out = join(ROOT, 'e2e', '.tmp');
     mkdirSync(out, { recursive: true });
-    writeFileSync(join(out, 'approval_notice.json'), JSON.stringify({ rounds: TIMING_ROUNDS, medianMs: median, minMs: sorted[0], maxMs: sorted.at(-1), times }, null, 2));
+    writeFileSync(
+      join(out, 'approval_notice.json'),
+      JSON.stringify({ rounds: TIMING_ROUNDS, medianMs: median, minMs: sorted[0], maxMs: sorted.at(-1), times }, null, 2),
+    );
     process.stdout.write(`# approval to staff notice: median ${median} ms, min ${sorted[0]} ms, max ${sorted.at(-1)} ms over ${TIMING_ROUNDS}\n`);
     assert.ok(median < LIVE_LIMIT_MS, `the median approval-to-notice time is ${median} ms`);
   });

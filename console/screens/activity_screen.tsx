@@ -88,7 +88,15 @@ export function ActivityScreen(): ReactNode {
           Served requests as CSV
         </Text>
         <View style={[layout.row, styles.gap]}>
-          <TextInput mode="outlined" dense label="From (YYYY-MM-DD)" accessibilityLabel="From (YYYY-MM-DD)" value={from} onChangeText={setFrom} style={styles.day} />
+          <TextInput
+            mode="outlined"
+            dense
+            label="From (YYYY-MM-DD)"
+            accessibilityLabel="From (YYYY-MM-DD)"
+            value={from}
+            onChangeText={setFrom}
+            style={styles.day}
+          />
           <TextInput mode="outlined" dense label="To (YYYY-MM-DD)" accessibilityLabel="To (YYYY-MM-DD)" value={to} onChangeText={setTo} style={styles.day} />
           <Button mode="contained" onPress={() => void exportCsv()} loading={exporting} disabled={exporting}>
             Export CSV

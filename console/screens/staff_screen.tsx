@@ -48,7 +48,11 @@ export function StaffScreen(): ReactNode {
       },
       submit: async (v) => {
         const email = (v['email'] ?? '').trim();
-        const made = await client.createAccount({ name: (v['name'] ?? '').trim(), phone: (v['phone'] ?? '').replace(/[\s.()-]/g, ''), email: email === '' ? null : email });
+        const made = await client.createAccount({
+          name: (v['name'] ?? '').trim(),
+          phone: (v['phone'] ?? '').replace(/[\s.()-]/g, ''),
+          email: email === '' ? null : email,
+        });
         refresh();
         // After this dialog closes, the one that shows the password once.
         setTimeout(() => setForm(shownOnce(made.account, made.temporaryPassword)), 0);

@@ -15,7 +15,11 @@ function sameKey(a: readonly unknown[] | null, b: readonly unknown[]): boolean {
 }
 
 export function useLoad<T>(start: (signal: AbortSignal) => Promise<T>, key: readonly unknown[]): Loaded<T> {
-  const [state, setState] = useState<{ data: T | null; error: string | null; answered: readonly unknown[] | null }>({ data: null, error: null, answered: null });
+  const [state, setState] = useState<{ data: T | null; error: string | null; answered: readonly unknown[] | null }>({
+    data: null,
+    error: null,
+    answered: null,
+  });
   useEffect(() => {
     const abort = new AbortController();
     start(abort.signal).then(

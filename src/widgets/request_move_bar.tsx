@@ -45,7 +45,13 @@ export function RequestMoveBar(): ReactNode {
   }, [token]);
 
   return (
-    <Snackbar key={notice?.id} visible={notice !== null} onDismiss={() => setNotice(null)} duration={SHOWN_MS} action={{ label: 'OK', onPress: () => setNotice(null) }}>
+    <Snackbar
+      key={notice?.id}
+      visible={notice !== null}
+      onDismiss={() => setNotice(null)}
+      duration={SHOWN_MS}
+      action={{ label: 'OK', onPress: () => setNotice(null) }}
+    >
       {notice?.text ?? ''}
     </Snackbar>
   );

@@ -79,7 +79,9 @@ test('every list the console shows reads as the service writes it', async () => 
   expect((await client.locations()).length).toBeGreaterThan(0);
   const audit = await client.audit({});
   expect(Array.isArray(audit.entries)).toBe(true);
-  expect((await client.servedCsv('2000-01-01', '2100-12-31')).split(/\r?\n/)[0]).toBe('served_at,request_id,request,staff,product,quantity,unit_price,subtotal');
+  expect((await client.servedCsv('2000-01-01', '2100-12-31')).split(/\r?\n/)[0]).toBe(
+    'served_at,request_id,request,staff,product,quantity,unit_price,subtotal',
+  );
 });
 
 test('approve then serve; a second approval is refused with a message naming the status', async () => {
@@ -116,7 +118,12 @@ test('over real sockets: the manager hears of a new request, the staff member of
     await until('the manager told', () => managerEvents.some((e) => e.type === 'request.changed' && e['request_id'] === id));
     await new ManageClient(token).reject(id, 'No gin left');
     await until('the staff member told', () => staffEvents.some((e) => e.type === 'request.moved'));
-    expect(staffEvents.find((e) => e.type === 'request.moved')).toMatchObject({ request_id: id, name: 'Heard live', status: 'rejected', reason: 'No gin left' });
+    expect(staffEvents.find((e) => e.type === 'request.moved')).toMatchObject({
+      request_id: id,
+      name: 'Heard live',
+      status: 'rejected',
+      reason: 'No gin left',
+    });
     expect(staffEvents.filter((e) => e.type === 'request.changed')).toEqual([]);
   } finally {
     forManager.stop();

@@ -14,12 +14,29 @@ function start(options: { pollMs?: number; readyTimeoutMs?: number; retryMs?: nu
   const live = new FakeLive();
   const events: LiveEvent[] = [];
   const states: LiveState[] = [];
-  const channel = new LiveChannel({ baseUrl: BASE, token: 'tok-7', onEvent: (e) => events.push(e), onState: (s) => states.push(s), pollMs: 10, readyTimeoutMs: 5000, retryMs: 30, ...options });
+  const channel = new LiveChannel({
+    baseUrl: BASE,
+    token: 'tok-7',
+    onEvent: (e) => events.push(e),
+    onState: (s) => states.push(s),
+    pollMs: 10,
+    readyTimeoutMs: 5000,
+    retryMs: 30,
+    ...options,
+  });
   channel.start();
   return { http, live, channel, events, states };
 }
 
-const moved = (seq: number, name = 'Lunch') => ({ type: 'request.moved', seq, at: '2027-01-03T02:00:00.000Z', request_id: 4, name, status: 'approved', reason: null });
+const moved = (seq: number, name = 'Lunch') => ({
+  type: 'request.moved',
+  seq,
+  at: '2027-01-03T02:00:00.000Z',
+  request_id: 4,
+  name,
+  status: 'approved',
+  reason: null,
+});
 
 describe('the push channel', () => {
   let stopLater: LiveChannel | null = null;

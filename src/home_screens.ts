@@ -4,12 +4,11 @@
 // what two chunks share would be hoisted into the first load.
 // Web: the library components the first load has stand-ins for (see platform/web_build).
 import './platform/web_build/real_parts';
-export { Todos } from './views/todos';
-export { LiveTodos } from './live_home';
+// The home screen with the staff member's push channel beside it (see live_home).
+export { LiveTodos as Todos } from './live_home';
 export { RequestFormScreen } from './views/request/request_form_screen';
 export { AddProduct } from './views/request/AddProduct';
 export { HistoryDetailsScreen } from './views/history/history_detail_screen';
 export { Register } from './views/register';
 export { PasswordReset } from './views/password_reset';
 export { UpdateNoticeBar } from './widgets/update_notice_bar';
-export { RequestMoveBar } from './widgets/request_move_bar';

@@ -21,7 +21,6 @@ import { theme, BLUE, PRIMARY, WHITE } from './styles/theme';
 import { PaletteProvider } from './styles/palette_provider';
 import { UpdateNotice } from './widgets/update_notice';
 import { ConnectionFrame } from './widgets/connection_notice';
-import { RequestMoveNotice } from './widgets/request_move_notice';
 import { Loading } from './views/loading';
 import { LogIn } from './views/login';
 import { homeAwarePath } from './views/home_address';
@@ -33,7 +32,7 @@ import { startLanguage } from './i18n/language_choice';
 
 // Not needed for the sign-in screen's first load: on the web these come in a chunk fetched
 // when the gate opens or one of them is shown.
-const Todos = lazyHome((home) => home.LiveTodos);
+const Todos = lazyHome((home) => home.Todos);
 const RequestFormScreen = lazyHome((home) => home.RequestFormScreen);
 const AddProduct = lazyHome((home) => home.AddProduct);
 const HistoryDetailsScreen = lazyHome((home) => home.HistoryDetailsScreen);
@@ -177,7 +176,6 @@ export function App({ home, safeAreaMetrics = initialWindowMetrics, fontMissing 
                 </NavigationContainer>
               </PushedScreens>
             </ConnectionFrame>
-            <RequestMoveNotice />
           </AuthContext.Provider>
           <UpdateNotice />
         </PaperProvider>

@@ -54,6 +54,7 @@ function jsWeight(): BenchRow[] {
   const first = firstLoadScripts(join(ROOT, 'dist'));
   const total = weigh(all);
   const initial = weigh(first);
+  const consoleFirst = weigh(firstLoadScripts(join(ROOT, 'dist', 'manage'), '/manage/'));
   return [
     row(
       'first-load JS before sign-in, gzipped',
@@ -62,6 +63,12 @@ function jsWeight(): BenchRow[] {
       `${first.length} script(s) index.html loads; ${(initial.raw / 1024).toFixed(0)} KB raw; target <= 200 KB`,
     ),
     row('all JS with lazy chunks, gzipped', total.gzipped / 1024, 'KB', `${all.length} file(s); ${(total.raw / 1024).toFixed(0)} KB raw`),
+    row(
+      "manager's console first-load JS, gzipped",
+      consoleFirst.gzipped / 1024,
+      'KB',
+      `its own export in dist/manage; ${(consoleFirst.raw / 1024).toFixed(0)} KB raw`,
+    ),
   ];
 }
 

@@ -21,8 +21,11 @@ export function weigh(files: readonly string[]): Weight {
   return { raw, gzipped };
 }
 
-/** The scripts a build's index.html loads itself, as paths under the build folder. */
-export function firstLoadScripts(distDir: string): string[] {
+/**
+ * The scripts a build's index.html loads itself, as paths under the build folder; `base` is
+ * the address the build is served from (the manager's console: "/manage/").
+ */
+export function firstLoadScripts(distDir: string, base = '/'): string[] {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => join(distDir, m[1]!.replace(/^\//, '')));
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => join(distDir, m[1]!.startsWith(base) ? m[1]!.slice(base.length) : m[1]!.replace(/^\//, '')));
 }

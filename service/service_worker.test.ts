@@ -194,6 +194,18 @@ describe('the service worker', () => {
     expect(sw.fetched).toEqual([]);
   });
 
+  test("never answers for the manager's console: its page and files go to the network", async () => {
+    const sw = await installed();
+    for (const request of [
+      ask('/manage', { mode: 'navigate' }),
+      ask('/manage/incoming', { mode: 'navigate' }),
+      ask('/manage/_expo/static/js/web/index-2.js'),
+    ]) {
+      expect((await sw.dispatch('fetch', { request })).answered).toBe(false);
+    }
+    expect((await sw.dispatch('fetch', { request: ask('/login', { mode: 'navigate' }) })).answered).toBe(true);
+  });
+
   test('waits until the page takes the new version, then takes over at once', async () => {
     const sw = startWorker('v3');
     await sw.dispatch('message', { data: 'something else' });
@@ -217,6 +229,13 @@ describe('the version the build carries', () => {
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
   test('keeps the page under "/" and leaves out gzip copies, source maps and the worker itself', () => {
+    expect(shellOf(dir).urls).toEqual(['/_expo/index-1.js', '/']);
+  });
+
+  test("leaves out the manager's console, which is its own build in manage/", () => {
+    mkdirSync(join(dir, 'manage', '_expo'), { recursive: true });
+    writeFileSync(join(dir, 'manage', 'index.html'), '<html>console</html>');
+    writeFileSync(join(dir, 'manage', '_expo', 'index-2.js'), 'console');
     expect(shellOf(dir).urls).toEqual(['/_expo/index-1.js', '/']);
   });
 

@@ -113,6 +113,16 @@ describe('signing in to the console', () => {
     expect(http.requests).toEqual([]);
   });
 
+  test('Sign out ends the session on the service too, closes the channel and shows the sign-in', async () => {
+    const { http, live } = await signedIn([]);
+    http.on('POST', '/auth/logout', json({ message: 'Signed out.' }));
+    fireEvent.press(screen.getByText('Sign out'));
+    await eventually('the sign-in', () => screen.queryByLabelText('Phone number') !== null);
+    await eventually('the sign-out sent', () => http.requestsTo('POST', '/auth/logout').length === 1);
+    expect(http.requestsTo('POST', '/auth/logout')[0]?.headers).toContainEqual(['authorization', `Bearer ${TOKEN}`]);
+    expect(live.latest().closedWith).toBe(1000);
+  });
+
   test('a call refused with 401 ends the session: back to the sign-in, saying why', async () => {
     const started = start();
     started.http.on('GET', PENDING, json({ message: 'Unauthenticated. Please sign in again.' }, 401));

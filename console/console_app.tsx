@@ -6,14 +6,16 @@ import { PaperProvider, Snackbar } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 import { paperIcon } from '../src/platform/ui/paper_icon';
 import { theme } from '../src/styles/theme';
-import type { ManagerSession } from './api/sign_in';
+import { signOutManager, type ManagerSession } from './api/sign_in';
 import { SignInScreen } from './screens/sign_in_screen';
 import { ConsoleShell } from './shell';
 
 export function ConsoleApp({ safeAreaMetrics = initialWindowMetrics }: { safeAreaMetrics?: Metrics | null }): ReactNode {
   const [session, setSession] = useState<ManagerSession | null>(null);
   const [farewell, setFarewell] = useState<string | null>(null);
-  const signOut = useCallback((why: string | null) => {
+  const signOut = useCallback((why: string | null, token: string | null) => {
+    // Pressed by the manager: the token is ended on the service as well, in the background.
+    if (token !== null) void signOutManager(token);
     setSession(null);
     setFarewell(why);
   }, []);

@@ -45,7 +45,8 @@ function SectionScreen({ section }: { section: Section }): ReactNode {
 
 interface Props {
   session: ManagerSession;
-  onSignOut: (why: string | null) => void;
+  /** With the token when the manager signed out (to end it on the service), null when the service already refused it. */
+  onSignOut: (why: string | null, token: string | null) => void;
 }
 
 export function ConsoleShell({ session, onSignOut }: Props): ReactNode {
@@ -54,7 +55,7 @@ export function ConsoleShell({ session, onSignOut }: Props): ReactNode {
   const [liveState, setLiveState] = useState<LiveState>('connecting');
   const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
 
-  const client = useMemo(() => new ManageClient(session.token, () => onSignOut('Your session has ended. Sign in again.')), [session.token, onSignOut]);
+  const client = useMemo(() => new ManageClient(session.token, () => onSignOut('Your session has ended. Sign in again.', null)), [session.token, onSignOut]);
 
   useEffect(() => {
     const channel = new LiveChannel({
@@ -83,7 +84,7 @@ export function ConsoleShell({ session, onSignOut }: Props): ReactNode {
           <Text style={styles.who} accessibilityLiveRegion="polite">
             {session.name} · {LIVE_TEXT[liveState]}
           </Text>
-          <Button textColor={WHITE} onPress={() => onSignOut(null)}>
+          <Button textColor={WHITE} onPress={() => onSignOut(null, session.token)}>
             Sign out
           </Button>
         </Appbar.Header>

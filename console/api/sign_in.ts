@@ -2,6 +2,7 @@
 // account's token is dropped at once; the service refuses it on every manager route anyway.
 import { apiBaseUrl } from '../../src/platform/io/config';
 import { httpPostForm } from '../../src/platform/io/http';
+import { debugPrint, textForm } from '../../src/platform/io/debug';
 import { decodeJson, isJsonObject, JsonDecimal } from '../../src/platform/io/json';
 
 export interface ManagerSession {
@@ -40,4 +41,14 @@ export async function signInManager(phone: string, password: string): Promise<Ma
   if (user['role'] !== 'manager') throw new Error(NO_ACCESS);
   const id = user['id'] instanceof JsonDecimal ? user['id'].value : user['id'];
   return { token, name: user['name'], userId: typeof id === 'number' ? id : 0 };
+}
+
+/** Ends the session on the service too (its token stops working at once); a failure is only printed. */
+export async function signOutManager(token: string): Promise<void> {
+  try {
+    const reply = await httpPostForm(`${apiBaseUrl()}/auth/logout`, [], [['authorization', `Bearer ${token}`]]);
+    if (reply.status !== 200) debugPrint(`The service did not end the session: ${reply.status}`);
+  } catch (e) {
+    debugPrint(`The service could not be told of the sign-out: ${textForm(e)}`);
+  }
 }

@@ -148,9 +148,13 @@ describe('the manager walk: staff app and console together', () => {
     await consoleScreen(w, 'incoming');
   });
 
-  it('a request the staff member makes and fills appears in Incoming, live, within 2 s', { timeout: 90_000 }, async () => {
+  it('a request the staff member makes and fills appears in Incoming, live, within 2 s, in every open console tab', { timeout: 90_000 }, async () => {
     const w = current();
     const page = w.staff.page;
+    const secondTab = await w.managerContext.newPage();
+    await secondTab.goto('/manage');
+    await signInToConsole(secondTab, w.managerAccount.phone, w.managerAccount.password);
+    await visible(secondTab.getByRole('heading', { name: 'Incoming' }));
     await page.goto('/');
     await typeInto(page.getByLabel('Phone', { exact: true }), w.staffAccount.phone);
     await typeInto(page.getByLabel('Password', { exact: true }), w.staffAccount.password);
@@ -164,6 +168,8 @@ describe('the manager walk: staff app and console together', () => {
     const createdAt = Date.now();
     await card(w, 'Lunch').waitFor({ timeout: LIVE_LIMIT_MS });
     const arrivedMs = Date.now() - createdAt;
+    await secondTab.getByText('Lunch', { exact: true }).waitFor({ timeout: LIVE_LIMIT_MS - (Date.now() - createdAt) });
+    await secondTab.close();
 
     await longPress(page, page.getByLabel('Lunch', { exact: true }), page.getByText('Add items Lunch', { exact: true }));
     await typeInto(page.getByLabel('Search Products', { exact: true }), 'tangaw');

@@ -168,7 +168,7 @@ describe('the manager walk: staff app and console together', () => {
     const createdAt = Date.now();
     await card(w, 'Lunch').waitFor({ timeout: LIVE_LIMIT_MS });
     const arrivedMs = Date.now() - createdAt;
-    await secondTab.getByText('Lunch', { exact: true }).waitFor({ timeout: LIVE_LIMIT_MS - (Date.now() - createdAt) });
+    await secondTab.getByText('Lunch', { exact: true }).waitFor({ timeout: Math.max(1, LIVE_LIMIT_MS - (Date.now() - createdAt)) });
     await secondTab.close();
 
     await longPress(page, page.getByLabel('Lunch', { exact: true }), page.getByText('Add items Lunch', { exact: true }));

@@ -27,5 +27,7 @@ export function weigh(files: readonly string[]): Weight {
  */
 export function firstLoadScripts(distDir: string, base = '/'): string[] {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => join(distDir, m[1]!.startsWith(base) ? m[1]!.slice(base.length) : m[1]!.replace(/^\//, '')));
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) =>
+    join(distDir, m[1]!.startsWith(base) ? m[1]!.slice(base.length) : m[1]!.replace(/^\//, '')),
+  );
 }

@@ -1,5 +1,6 @@
 import { FakeHttp, json } from '../../../test/fakes/http';
 import { FakeLive } from '../../../test/fakes/live';
+import { reportAnswered, reportUnanswered, resetConnection } from './connection';
 import { LiveChannel, type LiveEvent, type LiveState } from './live_channel';
 
 const BASE = 'http://localhost:8787/api/v1';
@@ -109,6 +110,23 @@ describe('the push channel', () => {
     await eventuallyPlain('the event polled after the start', () => events.length === 1);
     expect(events[0]?.seq).toBe(13);
     expect(live.sockets).toHaveLength(1);
+  });
+
+  test('while no call gets an answer it neither polls nor opens sockets, and starts again at once when one does', async () => {
+    try {
+      const { http, live, channel } = start({ retryMs: 20 });
+      stopLater = channel;
+      http.on('GET', /^\/live\/events/, json({ events: [], seq: 0 }));
+      reportUnanswered();
+      live.latest().drop(1006);
+      await new Promise((r) => setTimeout(r, 120));
+      expect(live.sockets).toHaveLength(1);
+      expect(http.requestsTo('GET', /^\/live\/events/)).toEqual([]);
+      reportAnswered();
+      await eventuallyPlain('a new socket', () => live.sockets.length === 2);
+    } finally {
+      resetConnection();
+    }
   });
 
   test('without the service (no socket, polls failing) it stays quiet and keeps trying; stop() ends everything', async () => {

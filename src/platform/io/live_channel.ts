@@ -2,7 +2,10 @@
 // first message (the token never goes into an address), hands on each event once in the
 // order of its sequence number, and resumes after the last one it saw. Where the socket
 // cannot be had or drops, a small endpoint is polled until it comes back. A refused token
-// ends the channel quietly: the screens' own calls say what that means.
+// ends the channel quietly: the screens' own calls say what that means. While no call of the
+// app gets an answer (connection.ts), it neither polls nor opens sockets: the connection's own
+// probe asks, and the channel starts again at once when the service answers again.
+import { connectionState, subscribeConnection } from './connection';
 import { httpGet } from './http';
 import { decodeJson, isJsonObject, JsonDecimal, type JsonObject, type JsonValue } from './json';
 import { liveSocketUrl, openLiveSocket, type LiveSocket } from './live_socket';
@@ -55,6 +58,7 @@ export class LiveChannel {
   private polling = false;
   private pollAbort: AbortController | null = null;
   private ended = false;
+  private unsubscribe: (() => void) | null = null;
 
   constructor(private readonly options: LiveChannelOptions) {
     this.retryMs = options.retryMs ?? 1000;
@@ -62,13 +66,34 @@ export class LiveChannel {
 
   start(): void {
     if (this.ended || this.socket !== null) return;
+    this.unsubscribe ??= subscribeConnection(() => this.connectionChanged());
     this.connect();
+  }
+
+  private static serviceLost(): boolean {
+    return connectionState().lostSince !== null;
+  }
+
+  /** The service answers again: a socket at once, and a poll for what was missed meanwhile. */
+  private connectionChanged(): void {
+    if (this.ended || LiveChannel.serviceLost() || this.state === 'live') return;
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.retryMs = this.options.retryMs ?? 1000;
+    if (this.socket === null) this.connect();
+    if (this.polling && this.pollTimer !== null) {
+      clearTimeout(this.pollTimer);
+      this.pollTimer = null;
+      void this.pollOnce();
+    }
   }
 
   /** Ends the channel for good: no socket, no timers, no poll under way. */
   stop(): void {
     if (this.ended) return;
     this.ended = true;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
     this.clearTimers();
     this.stopPolling();
     this.dropSocket();
@@ -165,6 +190,8 @@ export class LiveChannel {
 
   private refused(): void {
     this.ended = true;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
     this.clearTimers();
     this.stopPolling();
     this.setState('refused');
@@ -179,7 +206,10 @@ export class LiveChannel {
     this.retryMs = Math.min(this.retryMs * 2, MAX_RETRY_MS);
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
-      if (!this.ended) this.connect();
+      if (this.ended) return;
+      // Unreachable: wait for the service to answer again (connectionChanged) instead.
+      if (LiveChannel.serviceLost()) return;
+      this.connect();
     }, wait);
   }
 
@@ -199,6 +229,10 @@ export class LiveChannel {
   }
 
   private async pollOnce(): Promise<void> {
+    if (LiveChannel.serviceLost()) {
+      this.pollTimer = setTimeout(() => void this.pollOnce(), this.options.pollMs ?? 3000);
+      return;
+    }
     const abort = new AbortController();
     this.pollAbort = abort;
     const after = this.seq === null ? '' : `?after=${this.seq}`;

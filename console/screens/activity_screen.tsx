@@ -2,7 +2,7 @@
 // over a range of days.
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip, Divider, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, Divider, HelperText, Text, TextInput } from 'react-native-paper';
 import { now } from '../../src/platform/io/clock';
 import { saveTextFile } from '../../src/platform/io/save_file';
 import type { AuditEntry } from '../api/records';
@@ -122,28 +122,20 @@ export function ActivityScreen(): ReactNode {
         </Button>
       </View>
       <View style={layout.row} accessibilityRole="radiogroup" accessibilityLabel="Person">
-        <Chip
-          mode={person === undefined ? 'flat' : 'outlined'}
-          selected={person === undefined}
-          showSelectedCheck={false}
-          onPress={() => (setNext(undefined), setPerson(undefined))}
-          accessibilityRole="radio"
-          accessibilityState={{ checked: person === undefined }}
-        >
-          Everyone
-        </Chip>
-        {(accounts.data ?? []).map((a) => (
-          <Chip
-            key={a.id}
-            mode={person === a.id ? 'flat' : 'outlined'}
-            selected={person === a.id}
-            showSelectedCheck={false}
-            accessibilityState={{ checked: person === a.id }}
-            onPress={() => (setNext(undefined), setPerson(a.id))}
+        {[{ id: undefined, name: 'Everyone' }, ...(accounts.data ?? [])].map((a) => (
+          <Button
+            key={a.id ?? 'everyone'}
+            compact
+            mode={person === a.id ? 'contained' : 'outlined'}
+            onPress={() => {
+              setNext(undefined);
+              setPerson(a.id);
+            }}
             accessibilityRole="radio"
+            accessibilityState={{ checked: person === a.id }}
           >
             {a.name}
-          </Chip>
+          </Button>
         ))}
       </View>
       <ListStatus loaded={{ ...first, data: entries }} empty="Nothing was done on that day.">

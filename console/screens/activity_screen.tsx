@@ -8,6 +8,7 @@ import { saveTextFile } from '../../src/platform/io/save_file';
 import type { AuditEntry } from '../api/records';
 import { useConsole } from '../console_context';
 import { Block, ListStatus, Screen, layout } from '../ui/blocks';
+import { Choice } from '../ui/choice';
 import { DAY, dayOf, when } from '../ui/format';
 import { useLoad } from '../ui/use_load';
 
@@ -121,21 +122,17 @@ export function ActivityScreen(): ReactNode {
           Show
         </Button>
       </View>
-      <View style={layout.row} accessibilityRole="radiogroup" accessibilityLabel="Person">
+      <View style={layout.row} role="radiogroup" aria-label="Person">
         {[{ id: undefined, name: 'Everyone' }, ...(accounts.data ?? [])].map((a) => (
-          <Button
+          <Choice
             key={a.id ?? 'everyone'}
-            compact
-            mode={person === a.id ? 'contained' : 'outlined'}
+            label={a.name}
+            checked={person === a.id}
             onPress={() => {
               setNext(undefined);
               setPerson(a.id);
             }}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: person === a.id }}
-          >
-            {a.name}
-          </Button>
+          />
         ))}
       </View>
       <ListStatus loaded={{ ...first, data: entries }} empty="Nothing was done on that day.">

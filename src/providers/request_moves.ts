@@ -2,6 +2,7 @@
 // for a move, and a counter that the home screen follows so that it is described anew (and
 // its pages fetch again) when a manager moved or edited one of their requests.
 import { useSyncExternalStore } from 'react';
+import { t } from '../i18n/translate';
 import type { LiveEvent } from '../platform/io/live_channel';
 
 let version = 0;
@@ -25,15 +26,21 @@ export function useRequestMoves(): number {
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
-const MOVED_TO = new Set(['approved', 'rejected', 'served']);
-
-/** The notice for a `request.moved` event; null for any other event or an unreadable one. */
+/** The notice for a `request.moved` event, in the app's language; null for any other event or an unreadable one. */
 export function moveNotice(event: LiveEvent): string | null {
   if (event.type !== 'request.moved') return null;
   const { name, status, reason } = event;
-  if (typeof name !== 'string' || typeof status !== 'string' || !MOVED_TO.has(status)) return null;
-  const notice = `Your request "${name}" was ${status}`;
-  return status === 'rejected' && typeof reason === 'string' && reason.trim() !== '' ? `${notice}: ${reason}` : notice;
+  if (typeof name !== 'string') return null;
+  switch (status) {
+    case 'approved':
+      return t('moves.approved', { name });
+    case 'served':
+      return t('moves.served', { name });
+    case 'rejected':
+      return typeof reason === 'string' && reason.trim() !== '' ? t('moves.rejectedBecause', { name, reason }) : t('moves.rejected', { name });
+    default:
+      return null;
+  }
 }
 
 /** Events that change what the staff member's own lists show. */

@@ -6,12 +6,14 @@ import { Snackbar } from 'react-native-paper';
 import { apiBaseUrl } from '../platform/io/config';
 import { debugPrint, textForm } from '../platform/io/debug';
 import { LiveChannel } from '../platform/io/live_channel';
+import { useT } from '../i18n/use_t';
 import { AuthProvider } from '../providers/auth';
 import { changesOwnRequests, moveNotice, requestsMoved } from '../providers/request_moves';
 
 const SHOWN_MS = 6000;
 
 export function RequestMoveBar(): ReactNode {
+  const t = useT();
   const [token, setToken] = useState<string | null>(null);
   const [notice, setNotice] = useState<{ text: string; id: number } | null>(null);
 
@@ -50,7 +52,7 @@ export function RequestMoveBar(): ReactNode {
       visible={notice !== null}
       onDismiss={() => setNotice(null)}
       duration={SHOWN_MS}
-      action={{ label: 'OK', onPress: () => setNotice(null) }}
+      action={{ label: t('moves.dismiss'), onPress: () => setNotice(null) }}
     >
       {notice?.text ?? ''}
     </Snackbar>

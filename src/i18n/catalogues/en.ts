@@ -121,4 +121,10 @@ export const en = {
   // The connection notice above the screens
   'connection.lost': 'The service cannot be reached since {time}.',
   'connection.tryAgain': 'Try again',
+  // The notice at the frame when a manager moves one of the user's requests
+  'moves.approved': 'Your request "{name}" was approved',
+  'moves.served': 'Your request "{name}" was served',
+  'moves.rejected': 'Your request "{name}" was rejected',
+  'moves.rejectedBecause': 'Your request "{name}" was rejected: {reason}',
+  'moves.dismiss': 'OK',
 } as const;

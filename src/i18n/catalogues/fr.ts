@@ -106,4 +106,9 @@ export const fr: Catalogue = {
   'update.reload': 'Recharger',
   'connection.lost': 'Le service est injoignable depuis {time}.',
   'connection.tryAgain': 'Réessayer',
+  'moves.approved': 'Votre demande « {name} » a été approuvée',
+  'moves.served': 'Votre demande « {name} » a été servie',
+  'moves.rejected': 'Votre demande « {name} » a été refusée',
+  'moves.rejectedBecause': 'Votre demande « {name} » a été refusée : {reason}',
+  'moves.dismiss': 'OK',
 };

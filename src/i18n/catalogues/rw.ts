@@ -105,4 +105,9 @@ export const rw: Catalogue = {
   'update.reload': 'Ongera ufungure',
   'connection.lost': 'Seriveri ntiboneka kuva {time}.',
   'connection.tryAgain': 'Ongera ugerageze',
+  'moves.approved': 'Ubusabe bwawe "{name}" bwemejwe',
+  'moves.served': 'Ubusabe bwawe "{name}" bwatanzwe',
+  'moves.rejected': 'Ubusabe bwawe "{name}" bwanzwe',
+  'moves.rejectedBecause': 'Ubusabe bwawe "{name}" bwanzwe: {reason}',
+  'moves.dismiss': 'Sawa',
 };

@@ -105,4 +105,9 @@ export const sw: Catalogue = {
   'update.reload': 'Pakia upya',
   'connection.lost': 'Huduma haipatikani tangu {time}.',
   'connection.tryAgain': 'Jaribu tena',
+  'moves.approved': 'Ombi lako "{name}" limeidhinishwa',
+  'moves.served': 'Ombi lako "{name}" limehudumiwa',
+  'moves.rejected': 'Ombi lako "{name}" limekataliwa',
+  'moves.rejectedBecause': 'Ombi lako "{name}" limekataliwa: {reason}',
+  'moves.dismiss': 'Sawa',
 };

@@ -3,6 +3,7 @@
 // and each test's tree unmounted as soon as it ends, before the console is judged (test/setup.ts).
 import { cleanup } from '@testing-library/react';
 import { TextDecoder, TextEncoder } from 'node:util';
+import { FakeLive } from './fakes/live';
 
 class NoLayoutResizeObserver {
   observe(): void {}
@@ -14,3 +15,8 @@ Object.assign(globalThis, { TextEncoder, TextDecoder });
 if (typeof globalThis.ResizeObserver === 'undefined') Object.assign(globalThis, { ResizeObserver: NoLayoutResizeObserver });
 
 afterEach(cleanup);
+
+// The push channel: a quiet one that is up and sends nothing, as for the other screen tests.
+beforeEach(() => {
+  new FakeLive({ autoReady: 0 });
+});

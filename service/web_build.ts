@@ -84,8 +84,8 @@ function exportWeb(root: string, outDir: string, what: string, extraEnv: Record<
     env,
     stdio: 'inherit',
   });
-  if (result.error) throw new Error(`The web build could not be started (${what}): ${result.error.message}`);
-  if (result.status !== 0) throw new Error(`The web build failed (${what}, exit status ${String(result.status)}).`);
+  if (result.error) throw new Error(`The ${what} could not be started: ${result.error.message}`);
+  if (result.status !== 0) throw new Error(`The ${what} failed (exit status ${String(result.status)}).`);
 }
 
 /**
@@ -96,8 +96,8 @@ function exportWeb(root: string, outDir: string, what: string, extraEnv: Record<
 export function buildWeb(root: string, outDir = 'dist'): void {
   // Until the new list is written, the folder counts as stale: a build cut short is redone.
   rmSync(join(root, outDir, SOURCES_FILE), { force: true });
-  exportWeb(root, outDir, 'the staff app', { KOLMIRA_WEB_ENTRY: '' });
-  exportWeb(root, join(outDir, CONSOLE_DIR), "the manager's console", { KOLMIRA_WEB_ENTRY: 'console' });
+  exportWeb(root, outDir, 'web build', { KOLMIRA_WEB_ENTRY: '' });
+  exportWeb(root, join(outDir, CONSOLE_DIR), "console's web build", { KOLMIRA_WEB_ENTRY: 'console' });
   writeServiceWorker(join(root, outDir));
   compressWebBuild(join(root, outDir));
   recordWebSources(root, outDir);

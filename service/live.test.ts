@@ -1,4 +1,5 @@
 // The push channel: sign-in by the first message, who hears what, catching up, and the poll.
+import { connect, type Socket } from 'node:net';
 import { ALINE, ERIC, list, MANAGER, obj, startService, type RunningService } from '../test/integration/harness';
 import { openLive, type LiveClient, type LiveMessage } from '../test/integration/live_client';
 
@@ -141,6 +142,34 @@ describe('who hears what', () => {
     const served = await again.next((m) => m.type === 'request.moved' && m.status === 'served');
     expect(again.messages.map((m) => m.type)).toEqual(['ready', 'request.moved', 'request.moved']);
     expect(served.seq as number).toBeGreaterThan(approved.seq as number);
+  });
+});
+
+describe('under the connection cap', () => {
+  test('a signed-in socket is a session: a flood of connections without a token does not close it', async () => {
+    await svc.close();
+    svc = await startService({ limits: { connections: 40, connectionsWithoutSession: 30, requestTimeoutMs: 20_000, headersTimeoutMs: 20_000 } });
+    const c = await ready(await svc.signIn(MANAGER));
+    const flood: Socket[] = [];
+    try {
+      for (let a = 0; a < 20; a++) {
+        for (let i = 0; i < 5; i++) {
+          const s = connect({ port: svc.port, host: '127.0.0.1', localAddress: `127.0.2.${a + 1}` });
+          s.on('error', () => undefined);
+          await new Promise((done) => s.once('connect', done));
+          s.write('POST /api/v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+          flood.push(s);
+        }
+      }
+      await new Promise<void>((done) => {
+        const check = (): void => (flood.filter((s) => !s.destroyed && s.readyState === 'open').length <= 30 ? done() : void setTimeout(check, 20));
+        check();
+      });
+      c.send({ type: 'ping' });
+      await c.next((m) => m.type === 'pong');
+    } finally {
+      for (const s of flood) s.destroy();
+    }
   });
 });
 

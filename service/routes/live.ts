@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { tokenHolder } from '../auth_guard';
+import { markSession } from '../connection_cap';
 import type { ServiceContext } from '../context';
 import { MAX_EVENTS_PER_REPLY } from '../live';
 import { tokenHash } from '../tokens';
@@ -51,6 +52,8 @@ export function registerLiveSocket(app: FastifyInstance, ctx: ServiceContext, au
         const token = m?.type === 'auth' && typeof m.token === 'string' ? m.token : null;
         const holder = holderOf(token);
         if (token === null || holder === null) return refuse();
+        // A session's connection: the connection cap closes others before it.
+        markSession(request.raw.socket);
         ctx.live.attach(socket, holder, tokenHash(token));
         socket.send(JSON.stringify({ type: 'ready', role: holder.role, user_id: holder.staffId, seq: ctx.live.latestSeq() }));
         const after = seqOf(m?.after);

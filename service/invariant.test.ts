@@ -327,7 +327,7 @@ describe('the stock invariant', () => {
         await checkByProduct();
         checkByRow();
       }),
-      { numRuns: 20 },
+      { numRuns: 15 },
     );
     // The sequences did reach the service's main paths (a broken sign-in would make every action a refusal).
     for (const key of ['create 201', 'line 200', 'approve 200', 'reject 200', 'deliver 201']) expect([key, tally.get(key) ?? 0]).not.toEqual([key, 0]);

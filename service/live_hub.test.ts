@@ -1,6 +1,5 @@
 // The push channel's store: an event that cannot be stored (a full disk) is dropped quietly,
 // since the change it tells of has been made already.
-import Database from 'better-sqlite3';
 import { openDb } from './db';
 import { LiveHub } from './live';
 
@@ -17,7 +16,7 @@ test('a full database drops the event instead of failing the change that made it
     expect(hub.latestSeq()).toBe(1);
     // Any other failure still surfaces.
     db.exec('DROP TABLE live_event');
-    expect(() => hub.publish('managers', { type: 'stock.changed' })).toThrow(Database.SqliteError);
+    expect(() => hub.publish('managers', { type: 'stock.changed' })).toThrow(/no such table/);
   } finally {
     hub.close();
     db.close();

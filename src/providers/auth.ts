@@ -7,6 +7,7 @@ import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '../pl
 import { openStore } from '../platform/io/store';
 import { address, ServiceClient } from './domain/service/client';
 import { clearListCache } from './domain/service/list_cache';
+import { clearUnsentLines } from './domain/service/unsent_lines';
 import { t } from '../i18n/translate';
 
 export enum Status {
@@ -165,6 +166,8 @@ export class AuthProvider {
     const token = await AuthProvider.readQuietly(TOKEN_KEY);
     const device = await AuthProvider.readQuietly(DEVICE_KEY);
     clearListCache();
+    // Lines not sent belong to this session: gone from memory, and no write of them lands after the clear.
+    await clearUnsentLines();
     await this.clearStore();
     this.status = Status.Unauthenticated;
     this.notify();

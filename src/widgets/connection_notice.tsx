@@ -1,12 +1,19 @@
-// The connection notice: a thin bar above every screen, outside them, while the service
-// cannot be reached ("since" when), with "Try again". It takes the top safe-area inset
-// for itself while shown, so the screens below move down instead of being covered. Screen
-// readers hear it through a live region (announced by hand on iOS, which has none).
-import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+// The connection notice: a thin bar above every screen, outside them. While the service
+// cannot be reached it says since when, with "Try again"; while lines could not be sent it
+// says how many, with "Send", "Discard" and "Send by itself from now on"; after a send it
+// gives the service's word on each line refused. It takes the top safe-area inset for itself
+// while shown, so the screens below move down instead of being covered. Screen readers hear
+// it through a live region (announced by hand on iOS, which has none).
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { askAgainNow, connectionState, subscribeConnection } from '../platform/io/connection';
+import { debugPrint, textForm } from '../platform/io/debug';
+import { AuthProvider, Status, useAuthListening } from '../providers/auth';
+import { Services } from '../providers/services';
+import { discardUnsentLines, loadUnsentLines, sendUnsentBySelf, subscribeUnsent, unsentState } from '../providers/domain/service/unsent_lines';
+import { sendUnsentLines } from '../providers/domain/service/unsent_sender';
 import { NOTICE_ACTION, NOTICE_BACKGROUND, WHITE } from '../styles/theme';
 import { t } from '../i18n/translate';
 import { useT } from '../i18n/use_t';
@@ -23,28 +30,135 @@ export function useConnection() {
   return useSyncExternalStore(subscribeConnection, connectionState, connectionState);
 }
 
+function useUnsent() {
+  return useSyncExternalStore(subscribeUnsent, unsentState, unsentState);
+}
+
+function Action({ label, onPress, disabled = false }: { label: string; onPress: () => void; disabled?: boolean }): ReactNode {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={styles.action}
+      hitSlop={4}
+    >
+      <Text style={[styles.actionText, disabled ? styles.disabled : null]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The kept lines: read once signed in, sent on a tap or by themselves when the service answers again. */
+function useUnsentLines(): { sending: boolean; results: string[]; send: () => void; dismiss: () => void } {
+  const auth = useAuthListening();
+  const signedIn = auth.status === Status.Authenticated;
+  const { lines, sendBySelf } = useUnsent();
+  const { lostSince, returns } = useConnection();
+  const [sending, setSending] = useState(false);
+  const [results, setResults] = useState<string[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const live = useRef(true);
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
+  );
+
+  useEffect(() => {
+    if (!signedIn) {
+      setLoaded(false);
+      setResults([]);
+      return;
+    }
+    let current = true;
+    void loadUnsentLines().then(() => {
+      if (current) setLoaded(true);
+    });
+    return () => {
+      current = false;
+    };
+  }, [signedIn]);
+
+  const send = (): void => {
+    if (sending) return;
+    setSending(true);
+    void AuthProvider.getToken()
+      .then((token) => sendUnsentLines(token))
+      .then(
+        (outcome) => {
+          if (!live.current) return;
+          if (outcome.sent > 0) Services.requestedChanged = true;
+          setResults([
+            ...outcome.refused.map((message) => t('connection.notSent', { message })),
+            ...(outcome.sent > 0 ? [t('connection.sent', { count: outcome.sent })] : []),
+          ]);
+        },
+        (e: unknown) => debugPrint(`The unsent lines could not be sent: ${textForm(e)}`),
+      )
+      .finally(() => {
+        if (live.current) setSending(false);
+      });
+  };
+
+  // By themselves, once chosen: when the service answers again, and at start when it answers.
+  const hasLines = lines.length > 0;
+  useEffect(() => {
+    if (signedIn && loaded && sendBySelf && hasLines && lostSince === null) send();
+    // Only these moments start a send; `send` itself is new on every render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [signedIn, loaded, sendBySelf, returns]);
+
+  return { sending, results, send, dismiss: () => setResults([]) };
+}
+
 export function ConnectionFrame({ children }: { children: ReactNode }): ReactNode {
   useT(); // re-renders the notice when the language changes
   const { lostSince } = useConnection();
+  const { lines, sendBySelf } = useUnsent();
+  const { sending, results, send, dismiss } = useUnsentLines();
   const insets = useSafeAreaInsets();
-  const shown = lostSince !== null;
+  const lost = lostSince === null ? null : lostText(lostSince);
+  const count = lines.length;
+  const unsent = count === 0 ? null : t('connection.unsent', { count });
+  const shown = lost !== null || unsent !== null || results.length > 0;
   const below = useMemo(() => (shown ? { ...insets, top: 0 } : insets), [shown, insets]);
-  const message = lostSince === null ? null : lostText(lostSince);
+  const spoken = [lost, unsent, ...results].filter((t) => t !== null).join(' ');
 
   useEffect(() => {
-    if (message !== null && Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(message);
-  }, [message]);
+    if (spoken !== '' && Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(spoken);
+  }, [spoken]);
 
   return (
     <View style={styles.frame}>
       {/* Always in the tree: a live region that appears with its text is not read out everywhere. */}
-      <View accessibilityLiveRegion="polite" style={shown ? [styles.bar, { paddingTop: insets.top + 6 }] : null} testID="connection-notice">
-        {message === null ? null : (
+      <View accessibilityLiveRegion="polite" style={shown ? [styles.bar, { paddingTop: insets.top + 4 }] : null} testID="connection-notice">
+        {lost === null ? null : (
           <View style={styles.row}>
-            <Text style={styles.text}>{message}</Text>
-            <Pressable accessibilityRole="button" accessibilityLabel={t('connection.tryAgain')} onPress={askAgainNow} style={styles.action} hitSlop={8}>
-              <Text style={styles.actionText}>{t('connection.tryAgain')}</Text>
-            </Pressable>
+            <Text style={styles.text}>{lost}</Text>
+            <Action label={t('connection.tryAgain')} onPress={askAgainNow} />
+          </View>
+        )}
+        {unsent === null ? null : (
+          <View style={styles.row}>
+            <Text style={styles.text}>{sending ? t('connection.sending', { count }) : unsent}</Text>
+            <Action label={t('connection.send')} onPress={send} disabled={sending} />
+            <Action label={t('connection.discard')} onPress={discardUnsentLines} disabled={sending} />
+            {sendBySelf ? null : <Action label={t('connection.sendBySelf')} onPress={sendUnsentBySelf} disabled={sending} />}
+          </View>
+        )}
+        {results.length === 0 ? null : (
+          <View style={styles.row}>
+            <View style={styles.texts}>
+              {results.map((r, i) => (
+                <Text key={i} style={styles.text}>
+                  {r}
+                </Text>
+              ))}
+            </View>
+            <Action label={t('connection.ok')} onPress={dismiss} />
           </View>
         )}
       </View>
@@ -55,9 +169,11 @@ export function ConnectionFrame({ children }: { children: ReactNode }): ReactNod
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  bar: { backgroundColor: NOTICE_BACKGROUND, paddingHorizontal: 16, paddingBottom: 6 },
-  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  bar: { backgroundColor: NOTICE_BACKGROUND, paddingHorizontal: 16, paddingBottom: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', columnGap: 4, paddingVertical: 2 },
+  texts: { flexShrink: 1, flexGrow: 1 },
   text: { color: WHITE, fontSize: 14, flexShrink: 1, flexGrow: 1 },
   action: { paddingVertical: 6, paddingHorizontal: 8, minHeight: 32, justifyContent: 'center' },
   actionText: { color: NOTICE_ACTION, fontSize: 14, fontWeight: 'bold' },
+  disabled: { opacity: 0.6 },
 });

@@ -127,4 +127,12 @@ export const en = {
   'moves.rejected': 'Your request "{name}" was rejected',
   'moves.rejectedBecause': 'Your request "{name}" was rejected: {reason}',
   'moves.dismiss': 'OK',
+  'connection.unsent': { one: '{count} line not sent', other: '{count} lines not sent' },
+  'connection.sending': { one: 'Sending {count} line…', other: 'Sending {count} lines…' },
+  'connection.send': 'Send',
+  'connection.discard': 'Discard',
+  'connection.sendBySelf': 'Send by itself from now on',
+  'connection.sent': { one: '{count} line sent.', other: '{count} lines sent.' },
+  'connection.notSent': 'Not sent: {message}',
+  'connection.ok': 'OK',
 } as const;

@@ -111,4 +111,12 @@ export const fr: Catalogue = {
   'moves.rejected': 'Votre demande « {name} » a été refusée',
   'moves.rejectedBecause': 'Votre demande « {name} » a été refusée : {reason}',
   'moves.dismiss': 'OK',
+  'connection.unsent': { one: '{count} ligne non envoyée', other: '{count} lignes non envoyées' },
+  'connection.sending': { one: 'Envoi de {count} ligne…', other: 'Envoi de {count} lignes…' },
+  'connection.send': 'Envoyer',
+  'connection.discard': 'Abandonner',
+  'connection.sendBySelf': 'Désormais, envoyer automatiquement',
+  'connection.sent': { one: '{count} ligne envoyée.', other: '{count} lignes envoyées.' },
+  'connection.notSent': 'Non envoyée : {message}',
+  'connection.ok': 'OK',
 };

@@ -110,4 +110,12 @@ export const rw: Catalogue = {
   'moves.rejected': 'Ubusabe bwawe "{name}" bwanzwe',
   'moves.rejectedBecause': 'Ubusabe bwawe "{name}" bwanzwe: {reason}',
   'moves.dismiss': 'Sawa',
+  'connection.unsent': { one: 'Umurongo {count} utoherejwe', other: 'Imirongo {count} itoherejwe' },
+  'connection.sending': { one: 'Kohereza umurongo {count}…', other: 'Kohereza imirongo {count}…' },
+  'connection.send': 'Ohereza',
+  'connection.discard': 'Bireke',
+  'connection.sendBySelf': 'Ohereza wenyine guhera ubu',
+  'connection.sent': { one: 'Umurongo {count} woherejwe.', other: 'Imirongo {count} yoherejwe.' },
+  'connection.notSent': 'Ntiwoherejwe: {message}',
+  'connection.ok': 'Sawa',
 };

@@ -110,4 +110,12 @@ export const sw: Catalogue = {
   'moves.rejected': 'Ombi lako "{name}" limekataliwa',
   'moves.rejectedBecause': 'Ombi lako "{name}" limekataliwa: {reason}',
   'moves.dismiss': 'Sawa',
+  'connection.unsent': { one: 'Mstari {count} haujatumwa', other: 'Mistari {count} haijatumwa' },
+  'connection.sending': { one: 'Inatuma mstari {count}…', other: 'Inatuma mistari {count}…' },
+  'connection.send': 'Tuma',
+  'connection.discard': 'Acha',
+  'connection.sendBySelf': 'Tuma yenyewe kuanzia sasa',
+  'connection.sent': { one: 'Mstari {count} umetumwa.', other: 'Mistari {count} imetumwa.' },
+  'connection.notSent': 'Haukutumwa: {message}',
+  'connection.ok': 'Sawa',
 };

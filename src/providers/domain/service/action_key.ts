@@ -10,7 +10,9 @@ export class ActionKey {
 
   /** The key to send this body with. */
   for(body: string): string {
-    if (this.#value === null || this.#body !== body) {
+    if (this.#value !== null && this.#body === null) {
+      this.#body = body;
+    } else if (this.#value === null || this.#body !== body) {
       this.#value = randomKey();
       this.#body = body;
     }
@@ -23,11 +25,10 @@ export class ActionKey {
     this.#body = null;
   }
 
-  /** A key that was kept with an unsent line, for sending that line again. */
-  static resume(value: string, body: string): ActionKey {
+  /** The key a kept line was first sent with: its next send goes under it, whatever the body's spelling. */
+  static resume(value: string): ActionKey {
     const key = new ActionKey();
     key.#value = value;
-    key.#body = body;
     return key;
   }
 }

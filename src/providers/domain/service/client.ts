@@ -11,6 +11,7 @@ import { decodeJson, type JsonValue } from '../../../platform/io/json';
 import { listSlot } from './list_cache';
 import { patchList, ROWS_IM } from './row_changes';
 import { ActionKey } from './action_key';
+import { answeredLine, keepUnsentLine } from './unsent_lines';
 import { postFromJson, postToJson, type Post } from '../request_model';
 import { postFromJson as historyFromJson, type Post as HistoryPost } from '../../../models/history_model';
 import { detailsFromJson, type Details } from '../../../models/detail_model';
@@ -101,13 +102,29 @@ export class ServiceClient {
 
   // Headers first, then the address, then the body: a missing token is the first refusal.
   // Every change carries its action's Idempotency-Key, kept for a repeat until an answer comes.
-  async #send(method: 'POST' | 'PUT', path: () => string, body: () => string, signal: AbortSignal | undefined, key: ActionKey): Promise<HttpResponse> {
+  // `unanswered` hears the key of a send that got no answer (its caller did not give up on it).
+  async #send(
+    method: 'POST' | 'PUT',
+    path: () => string,
+    body: () => string,
+    signal: AbortSignal | undefined,
+    key: ActionKey,
+    outcome?: { answered(key: string): void; unanswered(key: string): void },
+  ): Promise<HttpResponse> {
     const headers = this.#json();
     const url = address(path());
     const text = body();
-    const keyed: HeaderList = [...headers, ['idempotency-key', key.for(`${method} ${url}\n${text}`)]];
-    const reply = method === 'POST' ? await httpPostText(url, text, keyed, signal) : await httpPutText(url, text, keyed, signal);
+    const value = key.for(`${method} ${url}\n${text}`);
+    const keyed: HeaderList = [...headers, ['idempotency-key', value]];
+    let reply: HttpResponse;
+    try {
+      reply = method === 'POST' ? await httpPostText(url, text, keyed, signal) : await httpPutText(url, text, keyed, signal);
+    } catch (e) {
+      if (!signal?.aborted && !(e instanceof Error && e.name === 'AbortError')) outcome?.unanswered(value);
+      throw e;
+    }
     key.answered();
+    outcome?.answered(value);
     return reply;
   }
 
@@ -188,6 +205,7 @@ export class ServiceClient {
     return this.#getList('/bar_command', readProductRows, signal);
   }
 
+  /** A line that gets no answer is kept on the phone to be sent again (unsent_lines); one answered is not. */
   async requestItem(model: RequestModel, signal?: AbortSignal, key: ActionKey = new ActionKey()): Promise<ResponseModel> {
     const reply = await this.#send(
       'POST',
@@ -195,6 +213,10 @@ export class ServiceClient {
       () => lineToJson(model),
       signal,
       key,
+      {
+        answered: answeredLine,
+        unanswered: (value) => keepUnsentLine({ requestId: model.requestId, detailId: model.detailId, quantity: model.quantity, key: value }),
+      },
     );
     return commandReplyFromJson(reply.body);
   }

@@ -4,7 +4,7 @@
 // gives the service's word on each line refused. It takes the top safe-area inset for itself
 // while shown, so the screens below move down instead of being covered. Screen readers hear
 // it through a live region (announced by hand on iOS, which has none).
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,7 +13,7 @@ import { debugPrint, textForm } from '../platform/io/debug';
 import { AuthProvider, Status, useAuthListening } from '../providers/auth';
 import { Services } from '../providers/services';
 import { discardUnsentLines, loadUnsentLines, sendUnsentBySelf, subscribeUnsent, unsentState } from '../providers/domain/service/unsent_lines';
-import { sendUnsentLines } from '../providers/domain/service/unsent_sender';
+import { dismissSendOutcome, sendUnsentLines, senderState, subscribeSender } from '../providers/domain/service/unsent_sender';
 import { NOTICE_ACTION, NOTICE_BACKGROUND, WHITE } from '../styles/theme';
 import { t } from '../i18n/translate';
 import { useT } from '../i18n/use_t';
@@ -51,74 +51,45 @@ function Action({ label, onPress, disabled = false }: { label: string; onPress: 
 }
 
 /** The kept lines: read once signed in, sent on a tap or by themselves when the service answers again. */
-function useUnsentLines(): { sending: boolean; results: string[]; send: () => void; dismiss: () => void } {
+function useUnsentLines(): { sending: boolean; results: string[]; send: () => void } {
   const auth = useAuthListening();
   const signedIn = auth.status === Status.Authenticated;
-  const { lines, sendBySelf } = useUnsent();
+  const { lines, sendBySelf, loaded } = useUnsent();
+  const { sending, last } = useSyncExternalStore(subscribeSender, senderState, senderState);
   const { lostSince, returns } = useConnection();
-  const [sending, setSending] = useState(false);
-  const [results, setResults] = useState<string[]>([]);
-  const [loaded, setLoaded] = useState(false);
-  const live = useRef(true);
-  useEffect(
-    () => () => {
-      live.current = false;
-    },
-    [],
-  );
 
   useEffect(() => {
-    if (!signedIn) {
-      setLoaded(false);
-      setResults([]);
-      return;
-    }
-    let current = true;
-    void loadUnsentLines().then(() => {
-      if (current) setLoaded(true);
-    });
-    return () => {
-      current = false;
-    };
-  }, [signedIn]);
+    if (signedIn && !loaded) void loadUnsentLines();
+  }, [signedIn, loaded]);
 
-  const send = (): void => {
-    if (sending) return;
-    setSending(true);
-    void AuthProvider.getToken()
-      .then((token) => sendUnsentLines(token))
-      .then(
-        (outcome) => {
-          if (!live.current) return;
-          if (outcome.sent > 0) Services.requestedChanged = true;
-          setResults([
-            ...outcome.refused.map((message) => t('connection.notSent', { message })),
-            ...(outcome.sent > 0 ? [t('connection.sent', { count: outcome.sent })] : []),
-          ]);
-        },
-        (e: unknown) => debugPrint(`The unsent lines could not be sent: ${textForm(e)}`),
-      )
-      .finally(() => {
-        if (live.current) setSending(false);
-      });
-  };
+  const send = useCallback((): void => {
+    void sendUnsentLines(() => AuthProvider.getToken()).then(
+      (outcome) => {
+        // The request list rebuilds when the user comes back to it, as after the picker.
+        if (outcome.sent > 0) Services.requestedChanged = true;
+      },
+      (e: unknown) => debugPrint(`The unsent lines could not be sent: ${textForm(e)}`),
+    );
+  }, []);
 
   // By themselves, once chosen: when the service answers again, and at start when it answers.
-  const hasLines = lines.length > 0;
+  const due = signedIn && loaded && sendBySelf && lines.length > 0 && lostSince === null;
   useEffect(() => {
-    if (signedIn && loaded && sendBySelf && hasLines && lostSince === null) send();
-    // Only these moments start a send; `send` itself is new on every render.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [signedIn, loaded, sendBySelf, returns]);
+    if (due) send();
+  }, [due, returns, send]);
 
-  return { sending, results, send, dismiss: () => setResults([]) };
+  const results =
+    last === null
+      ? []
+      : [...last.refused.map((message) => t('connection.notSent', { message })), ...(last.sent > 0 ? [t('connection.sent', { count: last.sent })] : [])];
+  return { sending, results, send };
 }
 
 export function ConnectionFrame({ children }: { children: ReactNode }): ReactNode {
   useT(); // re-renders the notice when the language changes
   const { lostSince } = useConnection();
   const { lines, sendBySelf } = useUnsent();
-  const { sending, results, send, dismiss } = useUnsentLines();
+  const { sending, results, send } = useUnsentLines();
   const insets = useSafeAreaInsets();
   const lost = lostSince === null ? null : lostText(lostSince);
   const count = lines.length;
@@ -158,7 +129,7 @@ export function ConnectionFrame({ children }: { children: ReactNode }): ReactNod
                 </Text>
               ))}
             </View>
-            <Action label={t('connection.ok')} onPress={dismiss} />
+            <Action label={t('connection.ok')} onPress={dismissSendOutcome} />
           </View>
         )}
       </View>

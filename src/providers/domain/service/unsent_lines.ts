@@ -18,6 +18,8 @@ export interface UnsentState {
   readonly lines: readonly UnsentLine[];
   /** The user chose once to have them sent by themselves when the service answers again. */
   readonly sendBySelf: boolean;
+  /** What an earlier run kept has been read for this session. */
+  readonly loaded: boolean;
 }
 
 const LINES_KEY = 'unsent_lines';
@@ -25,10 +27,11 @@ const AUTO_KEY = 'unsent_lines_send_by_self';
 /** The phone's protected store holds small values only (about 2 KB on iOS): a few dozen lines at most. */
 export const MAX_UNSENT = 15;
 
-const EMPTY: UnsentState = { lines: [], sendBySelf: false };
+const EMPTY: UnsentState = { lines: [], sendBySelf: false, loaded: false };
 
 let state: UnsentState = EMPTY;
 const listeners = new Set<() => void>();
+const clearListeners = new Set<() => void>();
 // Writes go one after another; sign-out waits for the last before it clears the store.
 let writing: Promise<void> = Promise.resolve();
 let generation = 0;
@@ -118,7 +121,7 @@ export async function loadUnsentLines(): Promise<void> {
     debugPrint(`The unsent lines could not be read: ${textForm(e)}`);
     return;
   }
-  if (mine !== generation) return;
+  if (mine !== generation || state.loaded) return;
   let stored: UnsentLine[] = [];
   try {
     const decoded = text === null ? [] : decodeJson(text);
@@ -127,12 +130,25 @@ export async function loadUnsentLines(): Promise<void> {
     debugPrint(`The unsent lines could not be read: ${textForm(e)}`);
   }
   const known = new Set(state.lines.map((l) => l.key));
-  set({ lines: [...stored.filter((l) => !known.has(l.key)), ...state.lines].slice(0, MAX_UNSENT), sendBySelf: state.sendBySelf || auto === 'yes' });
+  set({
+    lines: [...stored.filter((l) => !known.has(l.key)), ...state.lines].slice(0, MAX_UNSENT),
+    sendBySelf: state.sendBySelf || auto === 'yes',
+    loaded: true,
+  });
 }
 
 /** Sign-out: nothing of the lines stays in memory, and no write still on its way lands after the store is cleared. */
 export async function clearUnsentLines(): Promise<void> {
   generation++;
   set(EMPTY);
+  for (const l of [...clearListeners]) l();
   await writing;
+}
+
+/** Called at each sign-out, after the lines are gone (what was said of earlier sends goes too). */
+export function onUnsentCleared(listener: () => void): () => void {
+  clearListeners.add(listener);
+  return () => {
+    clearListeners.delete(listener);
+  };
 }

@@ -144,7 +144,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', columnGap: 4, paddingVertical: 2 },
   texts: { flexShrink: 1, flexGrow: 1 },
   text: { color: WHITE, fontSize: 14, flexShrink: 1, flexGrow: 1 },
-  action: { paddingVertical: 6, paddingHorizontal: 8, minHeight: 32, justifyContent: 'center' },
+  // At least 44 × 44, the touch size every pressable control of the app keeps.
+  action: { paddingVertical: 6, paddingHorizontal: 8, minHeight: 44, minWidth: 44, justifyContent: 'center', alignItems: 'center' },
   actionText: { color: NOTICE_ACTION, fontSize: 14, fontWeight: 'bold' },
   disabled: { opacity: 0.6 },
 });

@@ -439,7 +439,7 @@ describe('password-reset mail', () => {
 
   test('never writes the address to the request log', async () => {
     await svc.call('POST', '/auth/forgot-password', { form: { email: ALINE.email } });
-    expect(svc.logLines.join('\n')).toContain('POST /api/v1/auth/forgot-password 200');
+    expect(svc.logEntries()).toContainEqual(expect.objectContaining({ method: 'POST', path: '/api/v1/auth/forgot-password', status: 200 }));
     expect(svc.logLines.join('\n')).not.toContain(ALINE.email);
   });
 });

@@ -246,12 +246,13 @@ describe('the daily backup', () => {
 
   test('the service makes its first backup as it starts when the folder has none', async () => {
     const folder = join(dir, 'daily');
-    const lines: string[] = [];
-    svc = await startService({ backups: { folder, keep: 3 }, log: (l) => lines.push(l) });
+    svc = await startService({ backups: { folder, keep: 3 } });
     for (let i = 0; i < 200 && listBackups(folder).length === 0; i++) await new Promise((r) => setTimeout(r, 25));
     expect(listBackups(folder)).toHaveLength(1);
-    expect(checkDatabaseFile(join(folder, listBackups(folder)[0]!))).toBeNull();
-    for (let i = 0; i < 200 && lines.length === 0; i++) await new Promise((r) => setTimeout(r, 25));
-    expect(lines.join('\n')).toMatch(/backup: .*kolmira-\d{8}T\d{9}Z\.sqlite written, \d+ bytes/);
+    const name = listBackups(folder)[0]!;
+    expect(checkDatabaseFile(join(folder, name))).toBeNull();
+    const logged = () => svc!.logEntries().find((e) => e.msg === 'backup: written');
+    for (let i = 0; i < 200 && logged() === undefined; i++) await new Promise((r) => setTimeout(r, 25));
+    expect(logged()).toMatchObject({ file: join(folder, name), bytes: expect.any(Number) });
   });
 });

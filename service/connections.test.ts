@@ -168,7 +168,7 @@ describe('open connections of all addresses together', () => {
       session.socket.write(ask);
       await waitUntil(() => session.received().length > before && session.received().endsWith(']'));
       expect(session.received().slice(before)).toMatch(/^HTTP\/1\.1 200/);
-      expect(svc.logLines.some((l) => l.startsWith('connections: the cap is reached'))).toBe(true);
+      expect(svc.logEntries().some((e) => e.level === 40 && String(e.msg).startsWith('connections: the cap is reached'))).toBe(true);
     } finally {
       for (const c of flood) c.socket.destroy();
       session.socket.destroy();

@@ -118,9 +118,14 @@ export class LiveHub {
     return this.listeners.size;
   }
 
+  /** The service is stopping: each socket is told so (1001 Going Away: connect again later), then dropped. */
   close(): void {
     clearInterval(this.timer);
-    for (const l of this.listeners) l.socket.terminate();
+    for (const l of this.listeners) {
+      l.socket.close(1001, 'The service is stopping.');
+      // A client that does not answer the close does not hold the stop up.
+      setTimeout(() => l.socket.terminate(), 1000).unref();
+    }
     this.listeners.clear();
   }
 

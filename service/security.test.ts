@@ -266,7 +266,7 @@ describe("the framework's own refusals", () => {
 });
 
 describe('the request log', () => {
-  test('holds method, path, status and time, and never a token, a password, a body or a query', async () => {
+  test('holds method, path, status, time and the request id, and never a token, a password, a body or a query', async () => {
     svc = await startService();
     const token = await svc.signIn();
     await svc.call('POST', '/auth/login', { form: { email: ALINE.phone, password: 'wrong-secret-pw' } });
@@ -280,13 +280,14 @@ describe('the request log', () => {
     for (const secret of [token, ALINE.password, 'wrong-secret-pw', 'new-secret-pw', 'Body text here', 'query-secret', 'Bearer', ALINE.phone]) {
       expect(log.includes(secret)).toBe(false);
     }
-    expect(svc.logLines).toEqual(
-      expect.arrayContaining([
-        expect.stringMatching(/^POST \/api\/v1\/auth\/login 401 \d+\.\dms$/),
-        expect.stringMatching(/^POST \/api\/v1\/bar_request 201 \d+\.\dms$/),
-        expect.stringMatching(/^GET \/api\/v1\/tarif 200 \d+\.\dms$/),
-      ]),
-    );
+    const requests = svc.logEntries().filter((e) => e.msg === 'request');
+    for (const [method, path, status] of [
+      ['POST', '/api/v1/auth/login', 401],
+      ['POST', '/api/v1/bar_request', 201],
+      ['GET', '/api/v1/tarif', 200],
+    ] as const) {
+      expect(requests).toContainEqual(expect.objectContaining({ method, path, status, ms: expect.any(Number), req_id: expect.any(String) }));
+    }
   });
 });
 

@@ -2,7 +2,7 @@
 import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { auditWriter } from './audit_log';
@@ -44,6 +44,9 @@ import { StockList } from './stock_list';
 import { isStorageFull, StorageState, STORAGE_FULL_MESSAGE, STORAGE_FULL_RETRY_AFTER_S } from './storage';
 import { tariffList } from './tariff';
 import { limitWrites } from './write_rate';
+import { ServiceMetrics } from './metrics';
+import { assignRequestId, loggedPath, logRequests, makeLogger, requestId, type LogFormat } from './request_log';
+import { registerMetricsRoute } from './routes/metrics';
 import { BackupSchedule } from './backup_schedule';
 import { Throttle } from './throttle';
 import { HttpError, parseForm, parseJsonBody, utf8Text } from './wire';
@@ -71,8 +74,10 @@ export interface ServerOptions {
   /** Timeouts, connection caps, the hash pool and the rate limits; DEFAULT_LIMITS for the rest. */
   limits?: Partial<Limits>;
   minPasswordLength?: number;
-  /** Where request-log lines go; null for none. Default: standard output. */
+  /** Where the log's lines go (JSON, one a line); null for none. Default: standard output. */
   log?: ((line: string) => void) | null;
+  /** Standard output's lines as JSON (default) or pretty for a terminal (request_log.ts). */
+  logFormat?: LogFormat;
   /** Trust X-Forwarded-For (only behind a proxy you run). */
   trustProxy?: boolean;
   /** A backup into this folder every day, keeping the newest `keep` (none by default). */
@@ -89,21 +94,11 @@ const API = '/api/v1';
 // Routes whose success stored a row.
 const STAFF_WRITES = /^\/api\/v1\/(bar_request|bar_command)(\/|\?|$)/;
 
-function defaultLog(line: string): void {
-  process.stdout.write(`${line}\n`);
-}
-
-// Paths only: the app sends no query, and a query may carry something that must not be kept.
-function loggedPath(url: string): string {
-  const path = url.split('?')[0] ?? '';
-
-  return path.replace(/[\u0000-\u001f\u007f]/g, '?').slice(0, 200);
-}
-
 export function buildServer(options: ServerOptions): FastifyInstance {
   const now = options.now ?? Date.now;
   const cost = options.scryptCost ?? PRODUCTION_COST;
-  const log = options.log === undefined ? defaultLog : options.log;
+  const logger = makeLogger(options.log, options.logFormat ?? 'json');
+  const log = options.log === null ? null : (line: string) => logger.info(line);
   const db = openDb(options.dbPath);
   if (options.reseed || ((options.seedIfEmpty ?? true) && isEmpty(db))) {
     seed(db, {
@@ -156,7 +151,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const bodyLimit = options.bodyLimit ?? 64 * 1024;
   const app = Fastify({
-    logger: false,
+    loggerInstance: logger,
+    // One line per request is written by logRequests, with the fields chosen there.
+    logController: new LogController({ disableRequestLogging: true, requestIdLogLabel: 'req_id' }),
+    genReqId: requestId,
     bodyLimit,
     trustProxy: options.trustProxy ?? false,
     routerOptions: { ignoreTrailingSlash: false },
@@ -183,7 +181,31 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   });
   if (!(options.trustProxy ?? false)) limitConnections(app.server, limits.connectionsPerAddress);
-  capConnections(app.server, { max: limits.connections, unauthenticatedMax: Math.min(limits.connections, limits.connectionsWithoutSession) }, log);
+  const connections = capConnections(
+    app.server,
+    { max: limits.connections, unauthenticatedMax: Math.min(limits.connections, limits.connectionsWithoutSession) },
+    log && ((line) => logger.warn(line)),
+  );
+
+  const backups = options.backups
+    ? new BackupSchedule(db, {
+        ...options.backups,
+        now,
+        report: (outcome) => {
+          if (outcome.ok) logger.info({ file: outcome.result.file, bytes: outcome.result.bytes, ms: Math.round(outcome.result.ms) }, 'backup: written');
+          else logger.error({ error: outcome.error }, 'backup: failed');
+        },
+      })
+    : null;
+  if (backups) app.addHook('onReady', async () => backups.start());
+  const metrics = new ServiceMetrics({
+    db,
+    dbPath: options.dbPath,
+    hashes: ctx.hashes,
+    openConnections: connections.open,
+    lastBackupAt: () => backups?.lastBackupAt ?? null,
+    now,
+  });
   app.decorateRequest('staffId', 0);
   app.decorateRequest('role', 'staff');
   // Small frames only: the client sends nothing but its sign-in and pings.
@@ -209,17 +231,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Set on the raw response as the request comes in, so that replies Fastify writes by
   // itself (a bad percent-encoding, an over-long id) carry them too.
   app.server.prependListener('request', setSecurityHeaders);
+  app.server.prependListener('request', assignRequestId);
   // Messages in the caller's language, before the reply check and compression read the body.
   replyInCallersLanguage(app);
   // Ahead of compression, so that it reads the bytes as written.
   if (options.replyCheck) checkReplies(app, API, options.replyCheck);
   compressLargeReplies(app);
   refuseEarly(app, bodyLimit);
-  if (log) {
-    app.addHook('onResponse', async (request, reply) => {
-      log(`${request.method} ${loggedPath(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
-    });
-  }
+  logRequests(app);
+  metrics.count(app);
 
   // A request or line stored means there is room again; held tokens are written then (and
   // writing them is itself the test while some are held).
@@ -235,7 +255,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }
   });
 
-  app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ message: error.message, ...error.extra });
     }
@@ -250,7 +270,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ message: 'The request could not be read.' });
     }
-    if (log) log(`error: ${error.message}`);
+    request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'unhandled error');
     return reply.code(500).send({ message: 'Something went wrong on the service.' });
   });
 
@@ -290,6 +310,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
       registerPublicAuthRoutes(api, ctx);
       registerHealthRoute(api, ctx);
+      registerMetricsRoute(api, ctx, metrics);
       registerLiveSocket(api, ctx, options.liveAuthTimeoutMs ?? 10_000);
       await api.register(async (guarded) => {
         guarded.addHook('onRequest', authGuard(ctx));
@@ -311,19 +332,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('preClose', async () => {
     live.close();
   });
-
-  const backups = options.backups
-    ? new BackupSchedule(db, {
-        ...options.backups,
-        now,
-        report: (outcome) => {
-          if (!log) return;
-          if (outcome.ok) log(`backup: ${outcome.result.file} written, ${outcome.result.bytes} bytes in ${Math.round(outcome.result.ms)} ms`);
-          else log(`backup: failed: ${outcome.error}`);
-        },
-      })
-    : null;
-  if (backups) app.addHook('onReady', async () => backups.start());
 
   app.addHook('onClose', async () => {
     await backups?.stop();

@@ -19,6 +19,8 @@ export interface Settings {
   backups: { folder: string; keep: number } | null;
   /** Behind a reverse proxy: client addresses are read from X-Forwarded-For. */
   trustProxy: boolean;
+  /** The log's lines: JSON, or pretty for a terminal (LOG_FORMAT; npm start's default). */
+  logFormat: 'json' | 'pretty';
 }
 
 /** What the service limits and how far (service/README.md explains each). */
@@ -127,6 +129,12 @@ function connectionCaps(env: Env): Pick<Limits, 'connections' | 'connectionsWith
   return { connections, connectionsWithoutSession: Math.floor(connections * 0.9) };
 }
 
+function logFormat(text: string | undefined, fallback: 'json' | 'pretty'): 'json' | 'pretty' {
+  if (text === undefined || text.trim() === '') return fallback;
+  if (text === 'json' || text === 'pretty') return text;
+  throw new Error(`LOG_FORMAT must be json or pretty; it is "${text}".`);
+}
+
 export function readSettings(env: Env, argv: readonly string[]): Settings {
   const dataDir = resolve(env.DATA_DIR || './data');
   const productsArg = argv.indexOf('--products');
@@ -139,6 +147,7 @@ export function readSettings(env: Env, argv: readonly string[]): Settings {
     accounts: demoAccounts(env),
     extraProducts: whole(products, 'SEED_PRODUCTS', 0, 0, 1_000_000),
     tokenTtlHours: whole(env.TOKEN_TTL_HOURS, 'TOKEN_TTL_HOURS', 168, 1, 24 * 365),
+    logFormat: logFormat(env.LOG_FORMAT, argv.includes('--pretty-log') ? 'pretty' : 'json'),
     trustProxy: whole(env.TRUST_PROXY, 'TRUST_PROXY', 0, 0, 1) === 1,
     backups: env.BACKUP_DIR ? { folder: resolve(env.BACKUP_DIR), keep: whole(env.BACKUP_KEEP, 'BACKUP_KEEP', 7, 1, 10_000) } : null,
     limits: {

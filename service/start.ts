@@ -14,6 +14,7 @@ import { listenOn } from './listen';
 import { formatMail, readOutbox } from './outbox';
 import { buildServer } from './server';
 import { readSettings } from './settings';
+import { stopOnSignals } from './shutdown';
 import { ensureWebBuild } from './web_build';
 
 const ROOT = resolve(__dirname, '..');
@@ -73,6 +74,7 @@ async function main(): Promise<void> {
     limits: settings.limits,
     backups: settings.backups,
     trustProxy: settings.trustProxy,
+    logFormat: settings.logFormat,
   });
   const address = await listenOn(app, settings.port, settings.host);
   say(`Kolmira demo service: ${address}  (API ${address}/api/v1, database ${settings.dbPath})`);
@@ -83,11 +85,7 @@ async function main(): Promise<void> {
     db.close();
   }
 
-  const stop = (): void => {
-    void app.close().then(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  stopOnSignals(app);
 }
 
 main().catch((e: unknown) => {

@@ -83,6 +83,16 @@ export function routeSchemas(settings: ContractSettings = DEFAULT_CONTRACT) {
         'Whether the service is ready: the database answers and has room, and how busy hashing is (no token needed; 503 with the reasons when not ready)',
       response: { ...ANY_ROUTE, 200: Health, 503: Health },
     },
+    'GET /metrics': {
+      tags: ['service'],
+      summary: "Prometheus metrics (text format): served to the service's own machine (not through a proxy) or with a manager's token",
+      produces: ['text/plain', 'application/json'],
+      response: {
+        ...ANY_ROUTE,
+        200: Type.String({ description: 'The Prometheus text exposition format (text/plain; version=0.0.4).' }),
+        403: Message,
+      },
+    },
     'POST /auth/login': {
       tags: ['auth'],
       consumes: FORM,

@@ -42,7 +42,10 @@ export interface RunningService {
   origin: string;
   base: string;
   dbPath: string;
+  /** The log's lines as written (JSON, one a line). */
   logLines: string[];
+  /** The same lines read as JSON objects. */
+  logEntries(): Record<string, unknown>[];
   call(method: string, path: string, options?: CallOptions): Promise<Reply>;
   /** The same over a connection of its own from another loopback address (127.0.0.2, ...). */
   callFrom(localAddress: string, method: string, path: string, options?: CallOptions): Promise<Reply>;
@@ -155,6 +158,7 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
     base,
     dbPath,
     logLines,
+    logEntries: () => logLines.map((line) => obj(JSON.parse(line))),
     port,
     routes,
     call,

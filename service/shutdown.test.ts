@@ -1,0 +1,148 @@
+// SIGTERM under load, to the service running in a process of its own (as systemd stops it).
+import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { demoAccounts } from './settings';
+import { openLive } from '../test/integration/live_client';
+
+const ROOT = resolve(__dirname, '..');
+
+interface Outcome {
+  /** A whole reply arrived. */
+  status?: number;
+  body?: string;
+  /** The reply began and was then cut. */
+  cut?: string;
+  /** No reply at all (refused or closed before it began): the write was never acknowledged. */
+  unanswered?: string;
+}
+
+function post(port: number, agent: Agent, path: string, body: string, headers: Record<string, string>, rest?: Promise<string>): Promise<Outcome> {
+  return new Promise((done) => {
+    const req = request(
+      { host: '127.0.0.1', port, method: 'POST', path, agent, headers: { 'content-length': String(Buffer.byteLength(body)), ...headers } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('aborted', () => done({ cut: 'aborted' }));
+        res.on('error', (e) => done({ cut: e.message }));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          const length = res.headers['content-length'];
+          if (length !== undefined && Number(length) !== Buffer.byteLength(text)) done({ cut: `${Buffer.byteLength(text)} of ${length} bytes` });
+          else done({ status: res.statusCode, body: text });
+        });
+      },
+    );
+    req.on('error', (e) => done({ unanswered: e.message }));
+    if (rest === undefined) req.end(body);
+    else {
+      // Part of the body now, the rest when told: the request is in flight meanwhile.
+      req.write(body);
+      void rest.then((tail) => req.end(tail));
+    }
+  });
+}
+
+let dir: string;
+let child: ChildProcess | null = null;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'kolmira-stop-'));
+});
+afterEach(() => {
+  if (child && child.exitCode === null) child.kill('SIGKILL');
+  child = null;
+  rmSync(dir, { recursive: true, force: true });
+});
+
+test('SIGTERM under load: every acknowledged write is stored, no reply is cut, the push channel is told, the process exits 0', async () => {
+  const dbPath = join(dir, 'kolmira.sqlite');
+  const proc = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'service/bench_host.ts'), dbPath, '0'], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child = proc;
+  let stderr = '';
+  proc.stderr!.on('data', (c: Buffer) => (stderr += c.toString()));
+  const exited = new Promise<number | null>((r) => proc.once('exit', (code) => r(code)));
+  const origin = await new Promise<string>((resolveOrigin, reject) => {
+    let out = '';
+    proc.stdout!.on('data', (c: Buffer) => {
+      out += c.toString();
+      const line = out.split('\n')[0];
+      if (out.includes('\n') && line) resolveOrigin(line.trim());
+    });
+    proc.once('exit', () => reject(new Error(`The service did not start: ${stderr}`)));
+  });
+  const port = Number(new URL(origin).port);
+  const agent = new Agent({ keepAlive: true, maxSockets: 8 });
+  const [aline] = demoAccounts({});
+  const form = (password: string) => new URLSearchParams({ email: aline!.phone, password }).toString();
+  const formType = { 'content-type': 'application/x-www-form-urlencoded' };
+  const signIn = await post(port, agent, '/api/v1/auth/login', form(aline!.password), formType);
+  expect(signIn.status).toBe(200);
+  const token = (JSON.parse(signIn.body!) as { access_token: string }).access_token;
+
+  const live = await openLive(origin, { type: 'auth', token });
+  await live.next((m) => m.type === 'ready');
+
+  const acknowledged: number[] = [];
+  const outcomes: Outcome[] = [];
+  let stopSending = false;
+  const writer = async (w: number) => {
+    for (let i = 0; !stopSending; i++) {
+      const o = await post(port, agent, '/api/v1/bar_request', JSON.stringify({ name: `Writer ${w} #${i}`, comment: null }), {
+        'content-type': 'application/json',
+        authorization: `Bearer ${token}`,
+      });
+      outcomes.push(o);
+      if (o.status === 201) acknowledged.push((JSON.parse(o.body!) as { id: number }).id);
+      // Refused or turned away while stopping: this writer is done.
+      else if (o.unanswered !== undefined || o.status === 503) return;
+      else if (o.cut === undefined) throw new Error(`Unexpected reply ${o.status}: ${o.body}`);
+    }
+  };
+  const writers = Array.from({ length: 8 }, (_, w) => writer(w));
+  while (acknowledged.length < 100) await new Promise((r) => setTimeout(r, 5));
+
+  // A sign-in whose body is still arriving as the signal comes, then a slow scrypt check at the
+  // production cost: it is answered in full.
+  const whole = form(aline!.password);
+  let sendRest = (_tail: string): void => {};
+  const rest = new Promise<string>((r) => (sendRest = r));
+  const slowSignIn = post(
+    port,
+    new Agent({ keepAlive: false }),
+    '/api/v1/auth/login',
+    whole.slice(0, 10),
+    { ...formType, 'content-length': String(whole.length) },
+    rest,
+  );
+  await new Promise((r) => setTimeout(r, 100));
+  const signalled = performance.now();
+  proc.kill('SIGTERM');
+  await new Promise((r) => setTimeout(r, 50));
+  sendRest(whole.slice(10));
+  expect((await live.closed).code).toBe(1001);
+  const code = await exited;
+  const stoppedIn = performance.now() - signalled;
+  stopSending = true;
+  await Promise.all(writers);
+
+  expect(code).toBe(0);
+  expect(stderr).toBe('');
+  expect(stoppedIn).toBeLessThan(10_000);
+  expect(outcomes.filter((o) => o.cut !== undefined)).toEqual([]);
+  expect((await slowSignIn).status).toBe(200);
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    const stored = new Set((db.prepare("SELECT id FROM bar_request WHERE name LIKE 'Writer %'").all() as { id: number }[]).map((r) => r.id));
+    expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+  } finally {
+    db.close();
+  }
+  agent.destroy();
+});

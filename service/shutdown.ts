@@ -11,17 +11,15 @@ export interface StopOptions {
   exit?: (code: number) => void;
 }
 
-/** Closes `app` on the first SIGTERM or SIGINT; a second one stops at once. */
+/** Closes `app` on the first SIGTERM or SIGINT; later ones change nothing. */
 export function stopOnSignals(app: FastifyInstance, options: StopOptions = {}): void {
   const graceMs = options.graceMs ?? DEFAULT_GRACE_MS;
   const exit = options.exit ?? ((code: number) => process.exit(code));
   let stopping = false;
   const stop = (signal: NodeJS.Signals): void => {
-    if (stopping) {
-      app.log.warn({ signal }, 'stopping now: a second signal');
-      exit(1);
-      return;
-    }
+    // Ctrl-C reaches npm, tsx and the service alike, and tsx passes it on: a second signal
+    // is expected, and the grace period already bounds the stop.
+    if (stopping) return;
     stopping = true;
     app.log.info({ signal, grace_ms: graceMs }, 'stopping: no new connections; answering the requests in flight');
     const cut = setTimeout(() => {

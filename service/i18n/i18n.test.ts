@@ -87,6 +87,11 @@ const NOT_REPLIES = [
   /^Where, by how much/,
   /^Name, category and price/,
   /^Any of name, category and price\.$/,
+  // The metrics' help texts and their reply's description (read by Prometheus, not people)
+  /^The Prometheus text exposition format/,
+  /^(Requests answered|Time from a request|Sign-ins refused|Client connections open|Password hashes|Time password hashes|The database file with|Time since the last daily backup)/,
+  // The push channel's close reason (the code, 1001, is what clients act on)
+  /^The service is stopping\.$/,
   // SQL, and a demo request's comment
   /^\{\} WHERE /,
   /^Twelve bottles would empty the cellar/,

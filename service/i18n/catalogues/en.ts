@@ -69,6 +69,7 @@ export const en = {
     'Hello {name},\n\nSomeone asked to reset the password of your Kolmira account. If it was you, ask the bar manager to set a new one; if not, you can ignore this mail.\n',
   'mail.askedOn': 'Asked on {date}.',
   'auth.managerOnly': "This needs a manager's account.",
+  'metrics.refused': "The metrics are served to the service's own machine or a manager's account only.",
   'auth.disabled': 'This account has been disabled. Ask the bar manager.',
   'fields.required': '{label} is required.',
   'fields.tooLong': '{label} may not be longer than {max} characters.',

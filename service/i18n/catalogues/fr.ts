@@ -69,6 +69,7 @@ export const fr: ServiceCatalogue = {
     "Bonjour {name},\n\nQuelqu'un a demandé la réinitialisation du mot de passe de votre compte Kolmira. Si c'est vous, demandez au gérant du bar d'en définir un nouveau\u00a0; sinon, vous pouvez ignorer cet e-mail.\n",
   'mail.askedOn': 'Demandé le {date}.',
   'auth.managerOnly': 'Il faut un compte de gérant.',
+  'metrics.refused': "Les métriques ne sont servies qu'à la machine du service ou à un compte de gérant.",
   'auth.disabled': 'Ce compte a été désactivé. Adressez-vous au gérant du bar.',
   'fields.required': '{label}\u00a0: champ obligatoire.',
   'fields.tooLong': '{label}\u00a0: {max} caractères au plus.',

@@ -68,6 +68,7 @@ export const rw: ServiceCatalogue = {
     "Muraho {name},\n\nHari uwasabye guhindura ijambo ry'ibanga rya konti yawe ya Kolmira. Niba ari wowe, saba umuyobozi w'akabari agushyirireho irindi rishya; niba atari wowe, ushobora kwirengagiza iyi meyili.\n",
   'mail.askedOn': 'Byasabwe ku wa {date}.',
   'auth.managerOnly': "Ibi bisaba konti y'umuyobozi.",
+  'metrics.refused': "Ibipimo bihabwa gusa imashini serivisi ikoreraho cyangwa konti y'umuyobozi.",
   'auth.disabled': "Iyi konti yahagaritswe. Baza umuyobozi w'akabari.",
   'fields.required': '{label}: birakenewe.',
   'fields.tooLong': '{label}: ntibirenze inyuguti {max}.',

@@ -68,6 +68,7 @@ export const sw: ServiceCatalogue = {
     'Habari {name},\n\nMtu ameomba kuweka upya nenosiri la akaunti yako ya Kolmira. Ikiwa ni wewe, mwombe meneja wa baa akuwekee jipya; kama si wewe, unaweza kupuuza barua pepe hii.\n',
   'mail.askedOn': 'Iliombwa {date}.',
   'auth.managerOnly': 'Hii inahitaji akaunti ya meneja.',
+  'metrics.refused': 'Vipimo vinatolewa kwa mashine ya huduma yenyewe au akaunti ya meneja pekee.',
   'auth.disabled': 'Akaunti hii imezimwa. Muulize meneja wa baa.',
   'fields.required': '{label}: inahitajika.',
   'fields.tooLong': '{label}: isizidi herufi {max}.',

@@ -209,6 +209,21 @@ describe('Incoming', () => {
     await act(async () => live.emit({ type: 'request.changed', seq: 1, at: '2027-01-03T02:00:00.000Z', change: 'created', request_id: 13, request: null }));
     await eventually('the new request', () => screen.queryByText('Dinner') !== null);
   });
+
+  test('a line added elsewhere: the event names only the line, and Incoming shows the lines, total and stock as the service now has them', async () => {
+    const { http, live } = await signedIn();
+    const sprite = { id: 41, product_id: 10, product_name: 'Sprite 30cl', quantity: 3, price: 500, subtotal: 1500, stock_at_hand: 17.0 };
+    const fanta = { ...lunch().lines[0]!, stock_at_hand: 69.0 };
+    http.on('GET', PENDING, json([lunch({ total_amount: 2700, lines: [fanta, sprite] })]));
+    const event = { type: 'request.changed', seq: 2, at: '2027-01-03T02:00:00.000Z', change: 'line_added', request_id: 12, line_id: 41, line: sprite, product_id: 10, stock_at_hand: 17.0 };
+    await act(async () => live.emit(event));
+    await eventually('the new line', () => screen.queryByText('Sprite 30cl') !== null);
+    const card = cardOf('Lunch');
+    expect(card.getByText('2,700 RWF')).toBeTruthy();
+    expect(card.getByText('3 × 500 RWF')).toBeTruthy();
+    expect(card.getByText('17 in stock')).toBeTruthy();
+    expect(card.getByText('69 in stock')).toBeTruthy();
+  });
 });
 
 describe('the other sections', () => {

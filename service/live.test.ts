@@ -94,11 +94,49 @@ describe('who hears what', () => {
     const tarif = list((await svc.call('GET', '/tarif', { token: aline })).json);
     await svc.call('POST', '/bar_command', { token: aline, json: { requestId: id, detailId: tarif[0]!.id, quantity: 1 } });
     const added = await tab1.next(isChange('line_added', id));
-    expect(list(obj(added.request).lines)).toHaveLength(1);
+    const record = obj((await svc.call('GET', `/manage/requests/${id}`, { token: manager })).json);
+    expect(added.line).toEqual(list(record.lines)[0]);
     // Eric hears nothing of Aline's request.
     await svc.call('POST', `/manage/requests/${id}/approve`, { token: manager });
     await tab1.next(isChange('approved', id));
     expect(staff.messages.filter((m) => m.type !== 'ready')).toEqual([]);
+  });
+
+  test("a line event carries the changed line and its product's stock: a manager holding the request keeps it equal to the record", async () => {
+    const tab = await ready(manager);
+    const id = await newRequest(aline, 'Lunch');
+    const held = obj((await tab.next(isChange('created', id))).request);
+    let seq = 0;
+    type Line = Record<string, unknown>;
+    // What a console holding the request would do with each line event.
+    const patch = (e: LiveMessage): void => {
+      const lines = list(held.lines).filter((l) => l.id !== e.line_id);
+      if (e.line !== null) lines.push(obj(e.line));
+      lines.sort((a, b) => (a.id as number) - (b.id as number));
+      held.lines = lines.map((l): Line => (l.product_id === e.product_id ? { ...l, stock_at_hand: e.stock_at_hand } : l));
+      held.total_amount = lines.reduce((sum, l) => sum + (l.subtotal as number), 0);
+    };
+    const after = async (change: string, act: () => Promise<unknown>): Promise<void> => {
+      await act();
+      const e = await tab.next((m) => isChange(change, id)(m) && (m.seq as number) > seq);
+      seq = e.seq as number;
+      expect(Object.keys(e).sort()).toEqual(['at', 'change', 'line', 'line_id', 'product_id', 'request_id', 'seq', 'stock_at_hand', 'type']);
+      patch(e);
+      const record = obj((await svc.call('GET', `/manage/requests/${id}`, { token: manager })).json);
+      expect({ lines: held.lines, total: held.total_amount }).toEqual({ lines: record.lines, total: record.total_amount });
+    };
+    const tarif = list((await svc.call('GET', '/tarif', { token: aline })).json);
+    const add = (product: Line, quantity: number) => () =>
+      svc.call('POST', '/bar_command', { token: aline, json: { requestId: id, detailId: product.id, quantity } });
+    await after('line_added', add(tarif[0]!, 1));
+    await after('line_added', add(tarif[1]!, 2));
+    // A second line of the first product: both lines show its stock after it.
+    await after('line_added', add(tarif[0]!, 2));
+    const [first, , third] = list(held.lines);
+    await after('line_changed', () => svc.call('PATCH', `/manage/requests/${id}/lines/${first!.id}`, { token: manager, json: { quantity: 3 } }));
+    // Removing the second line of a product gives its stock back, which the first line shows.
+    await after('line_removed', () => svc.call('DELETE', `/manage/requests/${id}/lines/${third!.id}`, { token: manager }));
+    expect(list(held.lines)).toHaveLength(2);
   });
 
   test('the owner hears each move of their own request, with the reason when rejected', async () => {

@@ -1,7 +1,11 @@
 // A request as the manager sees it: its staff member, lines with the stock left of each
 // product, the last status move, and (in full) every move.
 import type { Static } from 'typebox';
-import type { ManagedRequest as ManagedRequestSchema, ManagedRequestWithMoves as ManagedRequestWithMovesSchema } from './contract/manage_records';
+import type {
+  ManagedLine as ManagedLineSchema,
+  ManagedRequest as ManagedRequestSchema,
+  ManagedRequestWithMoves as ManagedRequestWithMovesSchema,
+} from './contract/manage_records';
 import type { Db } from './db';
 import type { Status } from './lifecycle';
 
@@ -38,6 +42,18 @@ interface MoveRow {
 
 const iso = (ms: number): string => new Date(ms).toISOString();
 
+function lineView(l: LineRow): ManagedLine {
+  return {
+    id: l.id,
+    product_id: l.product_id,
+    product_name: l.product_name,
+    quantity: l.quantity,
+    price: l.price,
+    subtotal: l.quantity * l.price,
+    stock_at_hand: l.at_hand_milli / 1000,
+  };
+}
+
 const HEADER = `SELECT r.id, r.name, r.comment, r.status, r.created_at,
     COALESCE((SELECT MAX(a.at) FROM audit a WHERE a.request_id = r.id), r.created_at) AS updated_at,
     COALESCE((SELECT SUM(l.quantity * l.price) FROM request_line l WHERE l.request_id = r.id), 0) AS total,
@@ -49,11 +65,16 @@ export const MAX_LISTED = 500;
 /** The manager's record of a request (see the service README). */
 export type ManagedRequest = Static<typeof ManagedRequestSchema>;
 export type ManagedRequestWithMoves = Static<typeof ManagedRequestWithMovesSchema>;
+export type ManagedLine = Static<typeof ManagedLineSchema>;
 
 export interface RequestViews {
   one(id: number): ManagedRequest | null;
   /** With its moves, oldest first. */
   full(id: number): ManagedRequestWithMoves | null;
+  /** One line of a request as in its record; null when it is gone. Reads only that line. */
+  line(requestId: number, lineId: number): ManagedLine | null;
+  /** What a product has left in stock over every location, as its lines show it. */
+  atHand(productId: number): number;
   /** Newest first; all statuses when none is named. */
   list(status: Status | null): ManagedRequest[];
   /** The account that made the request, or null when it is gone. */
@@ -64,11 +85,12 @@ export function requestViews(db: Db): RequestViews {
   const one = db.prepare(`${HEADER} WHERE r.id = ?`);
   const byStatus = db.prepare(`${HEADER} WHERE r.status = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ${MAX_LISTED}`);
   const all = db.prepare(`${HEADER} ORDER BY r.created_at DESC, r.id DESC LIMIT ${MAX_LISTED}`);
-  const lines = db.prepare(
-    `SELECT l.id, l.product_id, p.name AS product_name, l.quantity, l.price,
+  const LINE = `SELECT l.id, l.product_id, p.name AS product_name, l.quantity, l.price,
             (SELECT COALESCE(SUM(s.quantity_milli), 0) FROM stock s WHERE s.product_id = l.product_id) AS at_hand_milli
-       FROM request_line l JOIN product p ON p.id = l.product_id WHERE l.request_id = ? ORDER BY l.id`,
-  );
+       FROM request_line l JOIN product p ON p.id = l.product_id`;
+  const lines = db.prepare(`${LINE} WHERE l.request_id = ? ORDER BY l.id`);
+  const oneLine = db.prepare(`${LINE} WHERE l.id = ? AND l.request_id = ?`);
+  const atHand = db.prepare('SELECT COALESCE(SUM(quantity_milli), 0) FROM stock WHERE product_id = ?').pluck();
   const moves = db.prepare(
     `SELECT m.from_status, m.to_status, m.actor_id, s.name AS actor_name, m.at, m.reason
        FROM request_move m JOIN staff s ON s.id = m.actor_id WHERE m.request_id = ? ORDER BY m.id`,
@@ -91,15 +113,7 @@ export function requestViews(db: Db): RequestViews {
       reason: rejected?.reason ?? null,
       moved_by: last ? { id: last.actor_id, name: last.actor_name } : null,
       moved_at: last ? iso(last.at) : null,
-      lines: (lines.all(h.id) as LineRow[]).map((l) => ({
-        id: l.id,
-        product_id: l.product_id,
-        product_name: l.product_name,
-        quantity: l.quantity,
-        price: l.price,
-        subtotal: l.quantity * l.price,
-        stock_at_hand: l.at_hand_milli / 1000,
-      })),
+      lines: (lines.all(h.id) as LineRow[]).map(lineView),
     };
   }
 
@@ -119,6 +133,13 @@ export function requestViews(db: Db): RequestViews {
         reason: m.reason,
       }));
       return { ...view(h), moves: history };
+    },
+    line(requestId, lineId) {
+      const l = oneLine.get(lineId, requestId) as LineRow | undefined;
+      return l ? lineView(l) : null;
+    },
+    atHand(productId) {
+      return (atHand.get(productId) as number) / 1000;
     },
     list(status) {
       const rows = (status === null ? all.all() : byStatus.all(status)) as HeaderRow[];

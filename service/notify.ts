@@ -2,10 +2,10 @@
 import type { LiveHub } from './live';
 import type { RequestViews } from './managed_request';
 
-export type RequestChange = 'created' | 'renamed' | 'line_added' | 'line_changed' | 'line_removed' | 'deleted' | 'approved' | 'rejected' | 'served';
+export type RequestChange = 'created' | 'renamed' | 'deleted' | 'approved' | 'rejected' | 'served';
+export type LineChange = 'line_added' | 'line_changed' | 'line_removed';
 
 const MOVES: ReadonlySet<RequestChange> = new Set(['approved', 'rejected', 'served']);
-const EDITS: ReadonlySet<RequestChange> = new Set(['line_changed', 'line_removed']);
 
 export class Notifier {
   constructor(
@@ -24,9 +24,30 @@ export class Notifier {
         { staffId },
         { type: 'request.moved', request_id: requestId, name: request.name, status: request.status, reason: request.reason, by: request.moved_by },
       );
-    } else if (EDITS.has(change)) {
-      this.hub.publish({ staffId }, { type: 'request.edited', request_id: requestId, name: request.name });
     }
+  }
+
+  /**
+   * Managers get the one line as it now is (null when removed) and what its product has left,
+   * which every line of that product shows; not the whole request: a request may hold
+   * thousands of lines, and lines change far more often than requests move. The owner hears
+   * of a manager's edits.
+   */
+  lineChanged(requestId: number, change: LineChange, changed: { lineId: number; productId: number }): void {
+    const line = change === 'line_removed' ? null : this.views.line(requestId, changed.lineId);
+    const stockAtHand = line?.stock_at_hand ?? this.views.atHand(changed.productId);
+    this.hub.publish('managers', {
+      type: 'request.changed',
+      change,
+      request_id: requestId,
+      line_id: changed.lineId,
+      line,
+      product_id: changed.productId,
+      stock_at_hand: stockAtHand,
+    });
+    if (change === 'line_added') return;
+    const owner = this.views.ownerOf(requestId);
+    if (owner !== null) this.hub.publish({ staffId: owner.staffId }, { type: 'request.edited', request_id: requestId, name: owner.name });
   }
 
   stockChanged(): void {

@@ -74,7 +74,7 @@ export function registerManagedRequestRoutes(server: FastifyInstance, ctx: Servi
     return r;
   });
 
-  const editLine = db.transaction((idText: string | undefined, lineText: string | undefined, quantity: number | null, actorId: number): Header => {
+  const editLine = db.transaction((idText: string | undefined, lineText: string | undefined, quantity: number | null, actorId: number): { r: Header; edited: { lineId: number; productId: number } } => {
     const r = requestOf(idText);
     const lineId = pathId(lineText);
     const l = lineId === null ? undefined : (line.get(lineId, r.id) as Line | undefined);
@@ -90,7 +90,7 @@ export function registerManagedRequestRoutes(server: FastifyInstance, ctx: Servi
         productId: l.product_id,
         summary: `Removed ${l.product_name} from "${r.name}" (${r.staff_name})`,
       });
-      return r;
+      return { r, edited: { lineId: l.id, productId: l.product_id } };
     }
     if (quantity > l.quantity) {
       const short = ctx.draws.shortage({ id: l.product_id, name: l.product_name }, (quantity - l.quantity) * 1000);
@@ -107,7 +107,7 @@ export function registerManagedRequestRoutes(server: FastifyInstance, ctx: Servi
       productId: l.product_id,
       summary: `Changed ${l.product_name} in "${r.name}" (${r.staff_name}) from ${l.quantity} to ${quantity}`,
     });
-    return r;
+    return { r, edited: { lineId: l.id, productId: l.product_id } };
   });
 
   app.get('/requests', routeOptions(ctx.routes['GET /manage/requests']), async (request, reply) => {
@@ -143,14 +143,14 @@ export function registerManagedRequestRoutes(server: FastifyInstance, ctx: Servi
   });
 
   app.patch('/requests/:id/lines/:line', routeOptions(ctx.routes['PATCH /manage/requests/:id/lines/:line']), async (request, reply) => {
-    const r = editLine(request.params.id, request.params.line, request.body.quantity, request.staffId);
-    ctx.notify.requestChanged(r.id, 'line_changed');
+    const { r, edited } = editLine(request.params.id, request.params.line, request.body.quantity, request.staffId);
+    ctx.notify.lineChanged(r.id, 'line_changed', edited);
     return reply.code(200).send(shown(r.id));
   });
 
   app.delete('/requests/:id/lines/:line', routeOptions(ctx.routes['DELETE /manage/requests/:id/lines/:line']), async (request, reply) => {
-    const r = editLine(request.params.id, request.params.line, null, request.staffId);
-    ctx.notify.requestChanged(r.id, 'line_removed');
+    const { r, edited } = editLine(request.params.id, request.params.line, null, request.staffId);
+    ctx.notify.lineChanged(r.id, 'line_removed', edited);
     return reply.code(200).send(shown(r.id));
   });
 }

@@ -29,9 +29,9 @@ export function registerStockRoutes(server: FastifyInstance, ctx: ServiceContext
     if (item.retired_at !== null) return refuse(409, `${item.name} is no longer sold.`);
 
     // One synchronous transaction: the stock read and the stock update cannot interleave.
-    const outcome = db.transaction((): string | null => {
+    const outcome = db.transaction((): { refused: string } | { lineId: number } => {
       const short = ctx.draws.shortage(item, quantity * 1000);
-      if (short !== null) return short;
+      if (short !== null) return { refused: short };
       const lineId = Number(addLine.run(target.id, item.id, quantity, item.selling_price, ctx.now()).lastInsertRowid);
       ctx.draws.take(lineId, item.id, quantity * 1000);
       ctx.audit({
@@ -41,10 +41,10 @@ export function registerStockRoutes(server: FastifyInstance, ctx: ServiceContext
         productId: item.id,
         summary: `Added ${quantity} of ${item.name} to "${target.name}"`,
       });
-      return null;
+      return { lineId };
     })();
-    if (outcome === null) ctx.notify.requestChanged(target.id, 'line_added');
-    if (outcome !== null) return refuse(409, outcome);
+    if ('refused' in outcome) return refuse(409, outcome.refused);
+    ctx.notify.lineChanged(target.id, 'line_added', { lineId: outcome.lineId, productId: item.id });
     return reply.code(200).send({ success: true, message: `Added ${quantity} of ${item.name} to "${target.name}".` });
   });
 }

@@ -215,7 +215,17 @@ describe('Incoming', () => {
     const sprite = { id: 41, product_id: 10, product_name: 'Sprite 30cl', quantity: 3, price: 500, subtotal: 1500, stock_at_hand: 17.0 };
     const fanta = { ...lunch().lines[0]!, stock_at_hand: 69.0 };
     http.on('GET', PENDING, json([lunch({ total_amount: 2700, lines: [fanta, sprite] })]));
-    const event = { type: 'request.changed', seq: 2, at: '2027-01-03T02:00:00.000Z', change: 'line_added', request_id: 12, line_id: 41, line: sprite, product_id: 10, stock_at_hand: 17.0 };
+    const event = {
+      type: 'request.changed',
+      seq: 2,
+      at: '2027-01-03T02:00:00.000Z',
+      change: 'line_added',
+      request_id: 12,
+      line_id: 41,
+      line: sprite,
+      product_id: 10,
+      stock_at_hand: 17.0,
+    };
     await act(async () => live.emit(event));
     await eventually('the new line', () => screen.queryByText('Sprite 30cl') !== null);
     const card = cardOf('Lunch');

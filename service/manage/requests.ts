@@ -21,6 +21,11 @@ interface Line {
   quantity: number;
 }
 
+interface EditedLine {
+  r: Header;
+  edited: { lineId: number; productId: number };
+}
+
 function notFound(): HttpError {
   return new HttpError(404, 'That request was not found.');
 }
@@ -74,7 +79,7 @@ export function registerManagedRequestRoutes(server: FastifyInstance, ctx: Servi
     return r;
   });
 
-  const editLine = db.transaction((idText: string | undefined, lineText: string | undefined, quantity: number | null, actorId: number): { r: Header; edited: { lineId: number; productId: number } } => {
+  const editLine = db.transaction((idText: string | undefined, lineText: string | undefined, quantity: number | null, actorId: number): EditedLine => {
     const r = requestOf(idText);
     const lineId = pathId(lineText);
     const l = lineId === null ? undefined : (line.get(lineId, r.id) as Line | undefined);

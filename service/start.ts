@@ -57,6 +57,8 @@ async function main(): Promise<void> {
     return;
   }
 
+  // Migrated before the web build, so that a database this service cannot use is refused at once.
+  openDb(settings.dbPath).close();
   try {
     ensureWebBuild(ROOT, 'dist', say);
   } catch (e) {

@@ -1,0 +1,5 @@
+// Every migration, oldest first. A new one gets the next number, its own file, and a line here.
+import type { Migration } from '../migration';
+import { baseline } from './0001_baseline';
+
+export const MIGRATIONS: readonly Migration[] = [baseline];

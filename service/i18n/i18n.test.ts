@@ -74,6 +74,9 @@ const NOT_REPLIES = [
   /^The database \{\} is not empty/,
   /^Backed up /,
   /^Restored /,
+  // Migrations: the refusals at start (the process stops with them) and checks of the list
+  /^This database( was made by a newer| holds the service's tables|'s tables |'s migration )/,
+  /^Migration \{\}('s name| \(\{\}\) is listed)/,
   // Schema descriptions of the manager's routes
   /^Shown in this reply only\.$/,
   /^The id \(digits\)\.$/,

@@ -57,6 +57,12 @@ export function checkMigrationList(migrations: readonly Migration[]): void {
   });
 }
 
+// The driver's errors may come from another realm (a test runner's), where instanceof Error fails.
+function messageOf(e: unknown): string {
+  const message = typeof e === 'object' && e !== null ? (e as { message?: unknown }).message : undefined;
+  return typeof message === 'string' ? message : String(e);
+}
+
 function label(m: Migration): string {
   return `${String(m.version).padStart(4, '0')}_${m.name}`;
 }
@@ -100,7 +106,7 @@ export function migrate(db: Db, engine: Engine, migrations: readonly Migration[]
       ran = db.transaction(step)();
     } catch (e) {
       const before = applied.at(-1) ?? newest;
-      throw new Error(`Migration ${label(m)} failed, so the database stays at migration ${before}: ${e instanceof Error ? e.message : String(e)}`, {
+      throw new Error(`Migration ${label(m)} failed, so the database stays at migration ${before}: ${messageOf(e)}`, {
         cause: e,
       });
     }

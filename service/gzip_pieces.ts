@@ -3,7 +3,7 @@
 // ended with a sync flush (byte-aligned, not final), so the pieces laid end to end are one
 // deflate stream; an empty final block closes it, and the trailer's CRC-32 is combined from
 // the pieces' own. Any gzip reader takes the result as a single member.
-import { constants, crc32, deflateRaw } from 'node:zlib';
+import { constants, crc32, deflateRaw, deflateRawSync } from 'node:zlib';
 import { promisify } from 'node:util';
 
 const deflateRawAsync = promisify(deflateRaw);
@@ -12,23 +12,39 @@ export interface Piece {
   raw: Buffer;
   /** The CRC-32 of raw. */
   crc: number;
-  /** raw compressed, once compressPiece has run. */
+  /** raw compressed, once compressPiece or compressPieceNow has run. */
   deflated: Buffer | null;
+  /** Compressed at the fast level by compressPieceNow: compressPiece does it again at the best. */
+  rough: boolean;
 }
+
+// zlib's default level: a 256-row block in about a quarter of a millisecond, 7 % larger than at the best.
+const FAST_LEVEL = 6;
 
 const HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
 // BFINAL set, fixed Huffman codes, end of block at once: the final, empty block.
 const FINAL_BLOCK = Buffer.from([0x03, 0x00]);
 
 export function piece(raw: Buffer): Piece {
-  return { raw, crc: crc32(raw), deflated: null };
+  return { raw, crc: crc32(raw), deflated: null, rough: false };
 }
 
-/** Compresses the piece off the event loop (zlib's thread pool), once. */
+/** Compresses the piece off the event loop (zlib's thread pool) at the best level, once. */
 export async function compressPiece(p: Piece): Promise<void> {
   // At the best level: the blocks joined are then no larger than the whole body at the default
   // level; a block is small, and it is compressed off the event loop.
-  p.deflated ??= await deflateRawAsync(p.raw, { level: constants.Z_BEST_COMPRESSION, finishFlush: constants.Z_SYNC_FLUSH });
+  if (p.deflated !== null && !p.rough) return;
+  const best = await deflateRawAsync(p.raw, { level: constants.Z_BEST_COMPRESSION, finishFlush: constants.Z_SYNC_FLUSH });
+  // The same bytes either way: a body already joined keeps its own copy.
+  p.deflated = best;
+  p.rough = false;
+}
+
+/** Compresses the piece at once, on this thread, at the fast level, unless it already is. */
+export function compressPieceNow(p: Piece): void {
+  if (p.deflated !== null) return;
+  p.deflated = deflateRawSync(p.raw, { level: FAST_LEVEL, finishFlush: constants.Z_SYNC_FLUSH });
+  p.rough = true;
 }
 
 /** The gzip body of the pieces' bytes in order; every piece must be compressed. */

@@ -15,6 +15,8 @@ export interface ListSource {
   tag(version: number): string;
   /** The body as it is now, gzipped, when the source makes its own gzip copy. */
   gzip?(): Promise<Buffer>;
+  /** The same at once, when the source can make it cheaply now; else null. */
+  gzipNow?(): Buffer | null;
   /** The rows changed since the version a tag (without quotes) names, or null: send the list. */
   changesSince?(tag: string): RowChanges | null;
 }
@@ -97,6 +99,8 @@ export class ListReply {
     if (!gzip) {
       return reply.code(200).header('etag', `"${tag}"`).send(this.source.json());
     }
+    const now = this.source.gzipNow?.() ?? null;
+    if (now !== null) return reply.code(200).header('etag', `"${tag}${GZIP_SUFFIX}"`).header('content-encoding', 'gzip').send(now);
     const zipped = await this.gzipAtLeast(version);
     return reply.code(200).header('etag', `"${zipped.tag}${GZIP_SUFFIX}"`).header('content-encoding', 'gzip').send(zipped.body);
   }

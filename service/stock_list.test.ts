@@ -121,6 +121,9 @@ describe('StockList kept up to date row by row', () => {
         set.run(1000, ids[0]!);
         list.quantitiesChanged([ids[0]!]);
         expect(gunzipSync(await zipped).equals(before)).toBe(true);
+        // Made on the spot when it can be, it is the body as it is now.
+        const now = list.gzipNow();
+        if (now !== null) expect(gunzipSync(now).equals(list.json())).toBe(true);
         expect(gunzipSync(await list.gzip()).equals(list.json())).toBe(true);
       }),
       { seed: 20_270_104, numRuns: 25 },
@@ -128,6 +131,34 @@ describe('StockList kept up to date row by row', () => {
     db.prepare('UPDATE stock SET quantity_milli = 0').run();
     list.quantitiesChanged(ids);
     expect(gunzipSync(await list.gzip()).toString()).toBe('[]');
+    db.close();
+  });
+
+  test('after a write, a reader gets the gzip copy at once: the changed block compressed on the spot, the rest as they were', async () => {
+    const db = openDb(':memory:');
+    seed(db, { accounts: [], extraProducts: 1200, cost: TEST_COST, now: 0 });
+    const ids = db.prepare('SELECT id FROM stock ORDER BY id').pluck().all() as number[];
+    const set = db.prepare('UPDATE stock SET quantity_milli = ? WHERE id = ?');
+    const list = new StockList(db);
+    // Nothing compressed yet: that is left to the thread pool, not done on the event loop.
+    expect(list.gzipNow()).toBeNull();
+    const whole = await list.gzip();
+    for (const [i, q] of [
+      [5, 2500],
+      [600, 0],
+      [5, 0],
+      [1100, 12000],
+    ] as const) {
+      set.run(q, ids[i]!);
+      list.quantitiesChanged([ids[i]!]);
+      const now = list.gzipNow();
+      expect(now).not.toBeNull();
+      expect(gunzipSync(now!).equals(list.json())).toBe(true);
+      // The same version again is the same bytes.
+      expect(list.gzipNow()).toBe(now);
+    }
+    // A later gzip() brings the blocks compressed on the spot to the best level again.
+    expect((await list.gzip()).length).toBeLessThanOrEqual(whole.length + 64);
     db.close();
   });
 

@@ -4,12 +4,13 @@
 // once, inside the writer's transaction, and the next read joins the blocks (a copy, no
 // encoding). A reader therefore always sees every acknowledged line, and a write costs
 // microseconds however many readers there are. The gzip copy is made of the same blocks,
-// each compressed on its own (gzip_pieces.ts): a write recompresses only its block.
+// each compressed on its own (gzip_pieces.ts): a write recompresses only its block, and a
+// reader after a few writes compresses their blocks itself rather than wait for the pool.
 import { randomBytes } from 'node:crypto';
 import type { Db } from './db';
 import { decimalText } from '../src/platform/io/json';
 import type { ListSource, RowChanges } from './list_reply';
-import { compressPiece, joinPieces, piece, type Piece } from './gzip_pieces';
+import { compressPiece, compressPieceNow, joinPieces, piece, type Piece } from './gzip_pieces';
 
 export interface StockRow {
   id: number;
@@ -37,6 +38,11 @@ export function stockListText(rows: readonly StockRow[]): string {
 // Big enough that the blocks compressed one by one are within a few per cent of the whole
 // body compressed at once, small enough that a block's compression takes under a millisecond.
 const BLOCK_ROWS = 256;
+// A read compresses at once up to this many changed blocks (about a quarter of a millisecond
+// each); past that (the first read, a reload), the compression runs off the event loop.
+const MAX_COMPRESSED_NOW = 4;
+// Blocks compressed at once at the fast level get the best level once left unchanged this long.
+const REFINE_AFTER_MS = 500;
 // Changes remembered for replies of changed rows only: a tag older than these gets the list.
 const MAX_LOGGED = 8192;
 // Past this share of the list, the whole list costs about as much as its changes.
@@ -60,6 +66,9 @@ export class StockList implements ListSource {
   /** Encoded rows in quantity, block by block; null for a block to encode again. */
   private blocks: (Piece | null)[] = [];
   private body: Buffer | null = null;
+  private zipped: { version: number; body: Buffer } | null = null;
+  private readonly rough = new Set<Piece>();
+  private refining: NodeJS.Timeout | null = null;
   private changes = 0;
   private shownCount = 0;
   // The change log, in version order: at each logged version, a row and whether it was in
@@ -96,6 +105,40 @@ export class StockList implements ListSource {
     const pieces = this.pieces();
     await Promise.all(pieces.map(compressPiece));
     return joinPieces(pieces);
+  }
+
+  /**
+   * The reply body gzipped, as it is now, made on the spot when only a few blocks changed
+   * since their last compression; else null (gzip() then compresses them off the event
+   * loop). Under a stream of writes a reader waits neither for the thread pool nor behind
+   * the writes that come in meanwhile.
+   */
+  gzipNow(): Buffer | null {
+    if (this.zipped?.version === this.changes) return this.zipped.body;
+    const pieces = this.pieces();
+    const waiting = pieces.filter((p) => p.deflated === null);
+    if (waiting.length > MAX_COMPRESSED_NOW) return null;
+    for (const p of waiting) {
+      compressPieceNow(p);
+      this.rough.add(p);
+    }
+    this.refineLater();
+    this.zipped = { version: this.changes, body: joinPieces(pieces) };
+    return this.zipped.body;
+  }
+
+  // The blocks compressed at the fast level that are still in the list get the best level,
+  // off the event loop; one that changes before then is compressed again anyway.
+  private refineLater(): void {
+    if (this.refining !== null || this.rough.size === 0) return;
+    this.refining = setTimeout(() => {
+      this.refining = null;
+      const current = new Set(this.blocks);
+      const todo = [...this.rough].filter((p) => current.has(p));
+      this.rough.clear();
+      for (const p of todo) compressPiece(p).catch(() => undefined);
+    }, REFINE_AFTER_MS);
+    this.refining.unref();
   }
 
   // The body as pieces: the brackets, the blocks that hold rows, the commas between them.

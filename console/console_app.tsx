@@ -5,7 +5,7 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { PaperProvider, Snackbar } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 import { paperIcon } from '../src/platform/ui/paper_icon';
-import { theme } from '../src/styles/theme';
+import { theme } from '../src/styles/paper_theme';
 import { signOutManager, type ManagerSession } from './api/sign_in';
 import { SignInScreen } from './screens/sign_in_screen';
 import { ConsoleShell } from './shell';

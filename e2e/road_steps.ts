@@ -73,11 +73,12 @@ export async function settledInView(page: Page, target: Locator, timeoutMs = 15_
 }
 
 /**
- * Paper's web ripple: a `[data-paper-ripple]` span fades for about 750 ms after a press, and
- * axe reads its light blue as the background of the text beneath (a false contrast finding).
+ * The web ripples (Paper's `[data-paper-ripple]`, the app's own button's `[data-ripple]`) fade
+ * for about 750 ms / 500 ms after a press, and axe reads their light blue as the background of
+ * the text beneath (a false contrast finding).
  */
 export async function waitForNoRipple(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelector('[data-paper-ripple]') === null, undefined, { polling: 'raf' });
+  await page.waitForFunction(() => document.querySelector('[data-paper-ripple], [data-ripple]') === null, undefined, { polling: 'raf' });
 }
 
 /**

@@ -17,7 +17,9 @@ import { preparePage } from './platform/ui/page';
 import { FontGate, MONOSPACE } from './platform/ui/fonts';
 import { PushedScreens, pushedRoute } from './platform/ui/navigation';
 import { documentTitle } from './platform/ui/screen_title';
-import { theme, BLUE, PRIMARY, WHITE } from './styles/theme';
+import { BLUE, FONT_FAMILY, PRIMARY, WHITE } from './styles/theme';
+import { theme } from './styles/paper_theme';
+import { FontFamilyContext } from './widgets/app_text';
 import { PaletteProvider } from './styles/palette_provider';
 import { UpdateNotice } from './widgets/update_notice';
 import { ConnectionFrame } from './widgets/connection_notice';
@@ -155,28 +157,30 @@ export function App({ home, safeAreaMetrics = initialWindowMetrics, fontMissing 
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <PaletteProvider>
         <PaperProvider theme={fontMissing ? monospaceTheme : theme} settings={{ icon: paperIcon }}>
-          <AuthContext.Provider value={auth}>
-            <ConnectionFrame>
-              <PushedScreens>
-                <NavigationContainer
-                  ref={navigationRef}
-                  linking={Platform.OS === 'web' ? linking : undefined}
-                  theme={navTheme}
-                  documentTitle={documentTitleOptions}
-                >
-                  <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-                    <Stack.Screen name="/" component={HomeScreen} />
-                    <Stack.Screen name="/login" component={LogInScreen} />
-                    <Stack.Screen name="/register" component={RegisterScreen} />
-                    <Stack.Screen name="/password-reset" component={PasswordResetScreen} />
-                    <Stack.Screen name="RequestForm" component={RequestFormRoute} />
-                    <Stack.Screen name="AddProduct" component={AddProductRoute} />
-                    <Stack.Screen name="HistoryDetails" component={HistoryDetailsRoute} />
-                  </Stack.Navigator>
-                </NavigationContainer>
-              </PushedScreens>
-            </ConnectionFrame>
-          </AuthContext.Provider>
+          <FontFamilyContext.Provider value={fontMissing ? MONOSPACE : FONT_FAMILY}>
+            <AuthContext.Provider value={auth}>
+              <ConnectionFrame>
+                <PushedScreens>
+                  <NavigationContainer
+                    ref={navigationRef}
+                    linking={Platform.OS === 'web' ? linking : undefined}
+                    theme={navTheme}
+                    documentTitle={documentTitleOptions}
+                  >
+                    <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+                      <Stack.Screen name="/" component={HomeScreen} />
+                      <Stack.Screen name="/login" component={LogInScreen} />
+                      <Stack.Screen name="/register" component={RegisterScreen} />
+                      <Stack.Screen name="/password-reset" component={PasswordResetScreen} />
+                      <Stack.Screen name="RequestForm" component={RequestFormRoute} />
+                      <Stack.Screen name="AddProduct" component={AddProductRoute} />
+                      <Stack.Screen name="HistoryDetails" component={HistoryDetailsRoute} />
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </PushedScreens>
+              </ConnectionFrame>
+            </AuthContext.Provider>
+          </FontFamilyContext.Provider>
           <UpdateNotice />
         </PaperProvider>
       </PaletteProvider>

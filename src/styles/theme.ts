@@ -1,6 +1,4 @@
 import { Platform } from 'react-native';
-// DefaultTheme is Paper's light MD3 theme under a name its import rewriting knows.
-import { DefaultTheme as MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 // The palette: every colour the screens use, by what it is for.
 export const WHITE = '#FFFFFF';
@@ -32,8 +30,7 @@ export const ACCENT = 'rgba(23, 32, 42, 0)';
 /** RobotoMono where it has loaded; the platform's monospace where it is missing. */
 export const FONT_FAMILY = Platform.select({ web: 'RobotoMono, monospace', default: 'RobotoMono' });
 
-export const theme: MD3Theme = {
-  ...MD3LightTheme,
-  colors: { ...MD3LightTheme.colors, primary: PRIMARY, secondary: ACCENT },
-  fonts: configureFonts({ config: { fontFamily: FONT_FAMILY } }),
-};
+/** Text drawn without a colour of its own (Paper's light theme's "on surface"). */
+export const ON_SURFACE = 'rgba(28, 27, 31, 1)';
+/** The message under a form field that did not pass (Paper's light theme's "error"). */
+export const FIELD_ERROR = 'rgba(179, 38, 30, 1)';

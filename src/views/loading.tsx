@@ -1,7 +1,7 @@
 // The start-up screen: the title and a spinner while the stored session is looked for.
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { AppText } from '../widgets/app_text';
 import { useAuthProvider, type AuthProvider } from '../providers/auth';
 import { Styles } from '../styles/styles';
 import { FadingCircle } from '../widgets/fading_circle';
@@ -15,9 +15,9 @@ export function Loading(): ReactNode {
   });
   return (
     <View style={styles.screen}>
-      <Text accessibilityRole="header" style={styles.title}>
+      <AppText accessibilityRole="header" style={styles.title}>
         KOLMIRA
-      </Text>
+      </AppText>
       <View style={styles.gap} />
       <FadingCircle color={BLUE} size={50} />
     </View>

@@ -2,7 +2,7 @@
 // AuthProvider's status.
 import { useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { AppText } from '../widgets/app_text';
 import { StackActions, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useAuthListening, useAuthProvider } from '../providers/auth';
 import { debugPrint, textForm } from '../platform/io/debug';
@@ -82,13 +82,13 @@ export function LogInForm(): ReactNode {
       <View style={styles.gap15} />
       <StyledFlatButton text={t('login.signIn')} onPressed={submit} />
       <View style={styles.gapAboveLink} />
-      <Text
+      <AppText
         accessibilityRole="link"
         style={[styles.link, blue === BLUE ? null : { color: blue }]}
         onPress={() => navigation.dispatch(StackActions.push('/password-reset'))}
       >
         {t('login.forgotPassword')}
-      </Text>
+      </AppText>
       <View style={styles.gapBelowLink} />
     </View>
   );

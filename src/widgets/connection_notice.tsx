@@ -6,7 +6,7 @@
 // it through a live region (announced by hand on iOS, which has none).
 import { useCallback, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { AppText } from './app_text';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { askAgainNow, connectionState, subscribeConnection } from '../platform/io/connection';
 import { debugPrint, textForm } from '../platform/io/debug';
@@ -45,7 +45,7 @@ function Action({ label, onPress, disabled = false }: { label: string; onPress: 
       style={styles.action}
       hitSlop={4}
     >
-      <Text style={[styles.actionText, disabled ? styles.disabled : null]}>{label}</Text>
+      <AppText style={[styles.actionText, disabled ? styles.disabled : null]}>{label}</AppText>
     </Pressable>
   );
 }
@@ -108,13 +108,13 @@ export function ConnectionFrame({ children }: { children: ReactNode }): ReactNod
       <View accessibilityLiveRegion="polite" style={shown ? [styles.bar, { paddingTop: insets.top + 4 }] : null} testID="connection-notice">
         {lost === null ? null : (
           <View style={styles.row}>
-            <Text style={styles.text}>{lost}</Text>
+            <AppText style={styles.text}>{lost}</AppText>
             <Action label={t('connection.tryAgain')} onPress={askAgainNow} />
           </View>
         )}
         {unsent === null ? null : (
           <View style={styles.row}>
-            <Text style={styles.text}>{sending ? t('connection.sending', { count }) : unsent}</Text>
+            <AppText style={styles.text}>{sending ? t('connection.sending', { count }) : unsent}</AppText>
             <Action label={t('connection.send')} onPress={send} disabled={sending} />
             <Action label={t('connection.discard')} onPress={discardUnsentLines} disabled={sending} />
             {sendBySelf ? null : <Action label={t('connection.sendBySelf')} onPress={sendUnsentBySelf} disabled={sending} />}
@@ -124,9 +124,9 @@ export function ConnectionFrame({ children }: { children: ReactNode }): ReactNod
           <View style={styles.row}>
             <View style={styles.texts}>
               {results.map((r, i) => (
-                <Text key={i} style={styles.text}>
+                <AppText key={i} style={styles.text}>
                   {r}
-                </Text>
+                </AppText>
               ))}
             </View>
             <Action label={t('connection.ok')} onPress={dismissSendOutcome} />

@@ -1,9 +1,7 @@
 // Twelve dots on a circle that fade one after the other, round and round.
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
-
-const DOTS = 12;
-const CYCLE_MS = 1200;
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { CYCLE_MS, DOTS, dotPlace } from './fading_circle_dots';
 
 interface Props {
   color: string;
@@ -28,19 +26,17 @@ export function FadingCircle({ color, size }: Props): ReactNode {
         toValue: 1,
         duration: CYCLE_MS,
         easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: true,
       }),
     );
     loop.start();
     return () => loop.stop();
   }, [phase]);
 
-  const dot = size * 0.15;
-  const radius = size / 2 - dot / 2;
   return (
     <View accessible accessibilityRole="progressbar" accessibilityLabel="Loading" testID="fading-circle" style={{ width: size, height: size }}>
       {Array.from({ length: DOTS }, (_, i) => {
-        const angle = (2 * Math.PI * i) / DOTS - Math.PI / 2;
+        const place = dotPlace(i, size);
         return (
           <Animated.View
             key={i}
@@ -48,12 +44,12 @@ export function FadingCircle({ color, size }: Props): ReactNode {
             style={[
               styles.dot,
               {
-                width: dot,
-                height: dot,
-                borderRadius: dot / 2,
+                width: place.size,
+                height: place.size,
+                borderRadius: place.size / 2,
                 backgroundColor: color,
-                left: size / 2 + radius * Math.cos(angle) - dot / 2,
-                top: size / 2 + radius * Math.sin(angle) - dot / 2,
+                left: place.left,
+                top: place.top,
                 opacity: dotOpacity(phase, i),
               },
             ]}

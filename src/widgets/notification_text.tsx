@@ -1,7 +1,7 @@
 // A one-line message: blue for "info", red for anything else.
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
+import { AppText } from './app_text';
 import { usePalette } from '../styles/palette_provider';
 import type { NotificationText } from '../providers/notification';
 
@@ -10,9 +10,9 @@ export type { NotificationText } from '../providers/notification';
 export function NotificationTextView({ text, type }: NotificationText): ReactNode {
   const { blue, red } = usePalette();
   return (
-    <Text accessibilityLiveRegion="polite" style={[styles.line, { color: type === 'info' ? blue : red }]}>
+    <AppText accessibilityLiveRegion="polite" style={[styles.line, { color: type === 'info' ? blue : red }]}>
       {text}
-    </Text>
+    </AppText>
   );
 }
 

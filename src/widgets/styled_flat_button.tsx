@@ -1,11 +1,12 @@
 // The app's filled action button. Always enabled; it neither waits for nor looks at what
-// its action returns.
+// its action returns. Drawn without Paper (the sign-in screen's first load has none).
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { RipplePressable } from '../platform/ui/ripple_pressable';
 import { BLUE, Styles } from '../styles/styles';
 import { WHITE } from '../styles/theme';
 import { usePalette } from '../styles/palette_provider';
+import { AppText } from './app_text';
 
 interface Props {
   text: string;
@@ -17,18 +18,17 @@ export function StyledFlatButton({ text, onPressed }: Props): ReactNode {
   const filled = blue === BLUE ? null : { backgroundColor: blue, borderColor: blue };
   return (
     <View style={styles.frame}>
-      <TouchableRipple
+      <RipplePressable
         accessibilityRole="button"
         accessibilityLabel={text}
         rippleColor={ripple}
-        underlayColor={ripple}
         onPress={() => {
           void onPressed();
         }}
         style={[styles.button, filled]}
       >
-        <Text style={styles.label}>{text}</Text>
-      </TouchableRipple>
+        <AppText style={styles.label}>{text}</AppText>
+      </RipplePressable>
     </View>
   );
 }

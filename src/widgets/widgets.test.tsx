@@ -1,7 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { NotificationTextView } from './notification_text';
 import { StyledFlatButton } from './styled_flat_button';
 import { FadingCircle } from './fading_circle';
+import { FormTextField } from './form_text_field';
+import type { FormField } from '../platform/ui/form';
 
 describe('NotificationTextView', () => {
   test.each([
@@ -59,5 +61,29 @@ describe('FadingCircle', () => {
     for (const r of radii) expect(r).toBeCloseTo(radii[0]!, 6);
     expect(new Set(centres.map(([x, y]) => `${x.toFixed(3)},${y.toFixed(3)}`)).size).toBe(12);
     for (const dot of dots) expect(dot).toHaveStyle({ backgroundColor: '#2196F3' });
+  });
+});
+
+describe('FormTextField', () => {
+  const field = (message: string | null): FormField => ({ text: '', setText: () => undefined, message });
+
+  test('its outline is grey and 1 wide, blue and 2 wide while focused', () => {
+    render(<FormTextField field={field(null)} hint="Phone" kind="phone" action={{ submit: () => undefined, key: 'go' }} />);
+    const outline = screen.getByTestId('field-outline');
+    expect(outline).toHaveStyle({ borderColor: '#757575', borderWidth: 1, borderRadius: 4 });
+    fireEvent(screen.getByLabelText('Phone'), 'focus');
+    expect(outline).toHaveStyle({ borderColor: '#2196F3', borderWidth: 2 });
+    fireEvent(screen.getByLabelText('Phone'), 'blur');
+    expect(outline).toHaveStyle({ borderColor: '#757575', borderWidth: 1 });
+    expect(screen.getByPlaceholderText('Phone').props.placeholderTextColor).toBe('#757575');
+  });
+
+  test('its message stands under it in a live region, in the error colour', () => {
+    render(<FormTextField field={field('Phone is required.')} hint="Phone" kind="phone" action={{ submit: () => undefined, key: 'go' }} />);
+    const message = screen.getByText('Phone is required.');
+    expect(message).toHaveStyle({ color: 'rgba(179, 38, 30, 1)', fontSize: 12 });
+    const region = screen.getByTestId('field-message');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    expect(within(region).getByText('Phone is required.')).toBe(message);
   });
 });

@@ -121,7 +121,9 @@ export function FormTextField({ field, hint, kind, action, textStyle, ref }: Pro
         />
       </View>
       {/* A live region that is there before its message, so that the message is announced. */}
-      <View testID="field-message" accessibilityLiveRegion="polite">{field.message !== null ? <AppText style={styles.message}>{field.message}</AppText> : null}</View>
+      <View testID="field-message" accessibilityLiveRegion="polite">
+        {field.message !== null ? <AppText style={styles.message}>{field.message}</AppText> : null}
+      </View>
     </View>
   );
 }

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { RipplePressable } from './ripple_pressable.web';
 
 function ripples(): HTMLElement[] {
-  return [...document.querySelectorAll<HTMLElement>('[data-ripple]')];
+  return Array.from(document.querySelectorAll<HTMLElement>('[data-ripple]'));
 }
 
 describe('the web ripple', () => {

@@ -1,7 +1,8 @@
 // The web build in chromium: its JavaScript weight, the first load of the sign-in screen
 // (beside an empty page from the same server, so times read as ratios too), the product
-// picker with 10,000 products, and a Lighthouse run. Figures only; nothing here fails on time.
-import { spawn } from 'node:child_process';
+// picker with 10,000 products, and Lighthouse runs, interleaved with runs on a blank Expo app
+// from the same toolchain and server. Figures only; nothing here fails on time.
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,8 @@ import { ROOT, startStack, type Stack } from '../e2e/stack';
 import type { BenchRow } from './run';
 import { firstLoadScripts, weigh } from '../scripts/first_load';
 import { median as medianOf, percentile as percentileOf } from './timing';
+import { compressWebBuild } from '../service/web_build';
+import fastifyStatic from '@fastify/static';
 
 const GROUP = 'web';
 const COLD_LOADS = 7;
@@ -60,7 +63,7 @@ function jsWeight(): BenchRow[] {
       'first-load JS before sign-in, gzipped',
       initial.gzipped / 1024,
       'KB',
-      `${first.length} script(s) index.html loads; ${(initial.raw / 1024).toFixed(0)} KB raw; target <= 200 KB`,
+      `${first.length} script(s) index.html loads; ${(initial.raw / 1024).toFixed(0)} KB raw; target <= 185 KB`,
     ),
     row('all JS with lazy chunks, gzipped', total.gzipped / 1024, 'KB', `${all.length} file(s); ${(total.raw / 1024).toFixed(0)} KB raw`),
     row(
@@ -616,10 +619,30 @@ interface LighthouseRun {
   metrics: Record<string, number>;
 }
 
-/** Five runs: the performance score's median and spread, and the metrics' medians. */
-async function lighthouseRuns(url: string): Promise<BenchRow[]> {
+// ---- The blank Expo app beside it ------------------------------------------------------
+
+const BLANK_BASE = '/bench-blank';
+const BLANK_DIR = join(ROOT, 'bench', '.tmp', 'blank-web');
+
+/** The blank Expo app (bench/blank_app.tsx), exported as the app is, with its base at /bench-blank. */
+function buildBlankApp(): void {
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', BLANK_DIR], {
+    cwd: ROOT,
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', KOLMIRA_WEB_ENTRY: 'blank' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error(`The blank Expo app's export failed (exit status ${String(result.status)}).`);
+  compressWebBuild(BLANK_DIR);
+}
+
+/** Five runs on the app, each followed by one on the blank Expo app: the app's score and metrics, and its ratio to the blank app. */
+async function lighthouseRuns(url: string, blankUrl: string | null): Promise<BenchRow[]> {
   const runs: LighthouseRun[] = [];
-  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await lighthouse(url));
+  const blank: LighthouseRun[] = [];
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    runs.push(await lighthouse(url));
+    if (blankUrl !== null) blank.push(await lighthouse(blankUrl));
+  }
   const scores = runs.flatMap((r) => (r.performance === null ? [] : [r.performance]));
   const out: BenchRow[] = [
     row(
@@ -635,6 +658,47 @@ async function lighthouseRuns(url: string): Promise<BenchRow[]> {
   }
   // The last run's category rows, with what lost points.
   out.push(...(runs.at(-1)?.rows ?? []));
+  if (blankUrl !== null) out.push(...besideBlank(runs, blank));
+  return out;
+}
+
+function besideBlank(runs: LighthouseRun[], blank: LighthouseRun[]): BenchRow[] {
+  const out: BenchRow[] = [];
+  const of = (rs: LighthouseRun[], id: string) => rs.map((r) => r.metrics[id]).filter((v): v is number => typeof v === 'number');
+  for (const [id, label] of [
+    ['largest-contentful-paint', 'LCP'],
+    ['first-contentful-paint', 'FCP'],
+  ] as const) {
+    const mine = median(of(runs, id));
+    const theirs = median(of(blank, id));
+    out.push(
+      row(
+        `lighthouse (mobile), blank Expo app: ${label}, median`,
+        theirs,
+        'ms',
+        `${of(blank, id)
+          .map((v) => v.toFixed(0))
+          .join(', ')}; interleaved with the app's runs`,
+      ),
+    );
+    out.push(
+      row(
+        `lighthouse (mobile): ${label} / blank Expo app's, medians`,
+        mine === null || theirs === null || theirs === 0 ? null : mine / theirs,
+        'x',
+        id === 'largest-contentful-paint' ? 'target <= 1.4' : undefined,
+      ),
+    );
+  }
+  const first = weigh(firstLoadScripts(BLANK_DIR, `${BLANK_BASE}/`));
+  out.push(
+    row(
+      'blank Expo app first-load JS, gzipped',
+      first.gzipped / 1024,
+      'KB',
+      `${(first.raw / 1024).toFixed(0)} KB raw; bench/blank_app.tsx by the same toolchain`,
+    ),
+  );
   return out;
 }
 
@@ -767,11 +831,23 @@ function wanted(section: string): boolean {
 
 export async function run(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
+  // Lighthouse's yardstick, served beside the app by the same server, gzipped alike.
+  let withBlank = false;
+  if (wanted('lighthouse')) {
+    const failed = await section('blank Expo app', () => {
+      buildBlankApp();
+      return [];
+    });
+    rows.push(...failed);
+    withBlank = failed.length === 0;
+  }
   const stack = await startStack({
     extraProducts: PICKER_PRODUCTS,
     addRoutes: (app) => {
       // A reference page from the same server, so the app's times can be read as ratios.
       app.get(EMPTY_PATH, async (_request, reply) => reply.type('text/html; charset=utf-8').send(EMPTY_PAGE));
+      if (withBlank)
+        void app.register(fastifyStatic, { root: BLANK_DIR, prefix: `${BLANK_BASE}/`, decorateReply: false, preCompressed: true, index: ['index.html'] });
     },
   });
   try {
@@ -780,7 +856,7 @@ export async function run(): Promise<BenchRow[]> {
       ['sign-in load', () => loads(stack, 'sign-in screen (ready: the phone field takes typed text)', '/', SIGN_IN_READY, true)],
       ['empty page load', () => loads(stack, 'empty page', EMPTY_PATH, EMPTY_READY)],
       ['picker', () => picker(stack)],
-      ['lighthouse', () => lighthouseRuns(`${stack.origin}/`)],
+      ['lighthouse', () => lighthouseRuns(`${stack.origin}/`, withBlank ? `${stack.origin}${BLANK_BASE}/` : null)],
       ['lighthouse home', () => lighthouseHome(stack)],
     ] as const) {
       if (wanted(name)) rows.push(...(await section(name, measure)));

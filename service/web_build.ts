@@ -16,7 +16,6 @@ export const WEB_SOURCES = [
   'public',
   'babel.config.js',
   'metro.config.js',
-  'metro.web_parts.js',
   'package-lock.json',
 ] as const;
 

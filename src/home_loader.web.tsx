@@ -32,7 +32,7 @@ export function lazyHome<P extends object>(pick: (screens: HomeScreens) => Compo
   return FromHomeChunk;
 }
 
-/** The chunk, fetched once; library stand-ins that are drawn early wait for it (platform/web_build). */
+/** The chunk, fetched once (the sign-in screen's link waits for it before the frame takes over). */
 export function homeChunk(): Promise<HomeScreens> {
   return load();
 }

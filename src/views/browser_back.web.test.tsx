@@ -11,9 +11,6 @@ import { TEST_METRICS } from '../../test/render';
 // Jest cannot run the web build's import() of the home chunk (the browser road does): the
 // screens come from the one bundle here, as on a phone.
 jest.mock('../home_loader', () => jest.requireActual('../home_loader.tsx'));
-// Nor does it swap in the first load's stand-ins (metro.config.js), so the real parts they
-// wait for have no one to go to.
-jest.mock('../platform/web_build/real_parts', () => ({}));
 
 const LUNCH = { id: 7, name: 'Lunch', total_amount: 1500 };
 

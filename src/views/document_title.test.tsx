@@ -1,6 +1,6 @@
 // The browser tab names the app and the screen in view: "Kolmira · Sign in".
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { navigationRef } from '../main';
+import { navigationRef } from '../app_frame';
 import { documentTitle } from '../platform/ui/screen_title';
 import { renderApp } from '../../test/render';
 import { FakeHttp, json } from '../../test/fakes/http';

@@ -1,13 +1,12 @@
 // The sign-in screen. It never navigates after a sign-in: the gate at "/" follows the
-// AuthProvider's status.
-import { useRef, type ReactNode } from 'react';
+// AuthProvider's status. Drawn without Paper or the navigator (on the web it is drawn before
+// either has loaded): its place (sign_in_place) names it and opens the password reset.
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { AppText } from '../widgets/app_text';
-import { StackActions, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useAuthListening, useAuthProvider } from '../providers/auth';
 import { debugPrint, textForm } from '../platform/io/debug';
 import { useFormField, useFormKey } from '../platform/ui/form';
-import { useScreenTitle } from '../platform/ui/screen_title';
 import { BLUE, Styles } from '../styles/styles';
 import { usePalette } from '../styles/palette_provider';
 import { Validate } from '../utils/validate';
@@ -16,10 +15,13 @@ import { NotificationTextView } from '../widgets/notification_text';
 import { StyledFlatButton } from '../widgets/styled_flat_button';
 import { WHITE } from '../styles/theme';
 import { useT } from '../i18n/use_t';
+import { useSignInPlace } from './sign_in_place';
 
 export function LogIn(): ReactNode {
   const t = useT();
-  useScreenTitle(t('login.title'));
+  const place = useSignInPlace();
+  const title = t('login.title');
+  useLayoutEffect(() => place.setTitle(title), [place, title]);
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
       <LogInForm />
@@ -37,21 +39,31 @@ function MessageLine(): ReactNode {
 export function LogInForm(): ReactNode {
   const t = useT();
   const auth = useAuthProvider();
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const place = useSignInPlace();
+  // What was typed before the screen was drawn anew (web: the frame took over for the reset).
+  const [kept] = useState(() => place.takeDraft());
   const { blue } = usePalette();
   const form = useFormKey();
   // The trimmed values, captured when the form is validated.
   const held = useRef({ phone: '', password: '' });
   const passwordField = useRef<FieldHandle>(null);
 
-  const phone = useFormField(form, (value) => {
-    held.current.phone = value.trim();
-    return Validate.requiredField(value, t('login.phoneRequired'));
-  });
-  const password = useFormField(form, (value) => {
-    held.current.password = value.trim();
-    return Validate.requiredField(value, t('login.passwordRequired'));
-  });
+  const phone = useFormField(
+    form,
+    (value) => {
+      held.current.phone = value.trim();
+      return Validate.requiredField(value, t('login.phoneRequired'));
+    },
+    kept?.phone,
+  );
+  const password = useFormField(
+    form,
+    (value) => {
+      held.current.password = value.trim();
+      return Validate.requiredField(value, t('login.passwordRequired'));
+    },
+    kept?.password,
+  );
 
   async function submit(): Promise<void> {
     if (!form.validate()) return;
@@ -85,7 +97,7 @@ export function LogInForm(): ReactNode {
       <AppText
         accessibilityRole="link"
         style={[styles.link, blue === BLUE ? null : { color: blue }]}
-        onPress={() => navigation.dispatch(StackActions.push('/password-reset'))}
+        onPress={() => place.openPasswordReset({ phone: phone.text, password: password.text })}
       >
         {t('login.forgotPassword')}
       </AppText>

@@ -44,11 +44,11 @@ export interface FormField {
   message: string | null;
 }
 
-/** A text field of `form`; its validator is the one given at the latest render. */
-export function useFormField(form: FormKey, validator: Validator): FormField {
-  const [text, setTextState] = useState('');
+/** A text field of `form`, starting with `initial`; its validator is the one given at the latest render. */
+export function useFormField(form: FormKey, validator: Validator, initial = ''): FormField {
+  const [text, setTextState] = useState(initial);
   const [message, setMessage] = useState<string | null>(null);
-  const latestText = useRef('');
+  const latestText = useRef(initial);
   const latestValidator = useRef(validator);
 
   useEffect(() => {

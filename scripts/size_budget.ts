@@ -4,7 +4,7 @@
 import { resolve } from 'node:path';
 import { firstLoadScripts, weigh } from './first_load';
 
-const FIRST_LOAD_BUDGET_KB = 225.3;
+const FIRST_LOAD_BUDGET_KB = 145.0; // 138.1 KB (the sign-in screen without Paper or the navigator) + 5 %
 
 const dist = resolve(__dirname, '..', process.argv[2] ?? 'dist');
 const scripts = firstLoadScripts(dist);

@@ -3,7 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = [
   ...expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.tools/*', 'data/*', 'e2e/screenshots/*', 'coverage/*'],
+    ignores: ['dist/*', 'node_modules/*', '.tools/*', 'data/*', 'e2e/screenshots/*', 'e2e/.tmp/*', 'bench/.tmp/*', 'coverage/*'],
   },
   {
     // The TypeScript plugin is registered for TypeScript files only.

@@ -1,17 +1,22 @@
-import { HashPool, HashPoolFull, type HashKind } from './hash_pool';
+import { HashPool, HashPoolFull, type HashKind, type JobOptions } from './hash_pool';
 
 const MiB = 1024 * 1024;
 
 /** Hash jobs that finish only when the test says so, to watch what runs when. */
-function harness(limits: { slots: number; memoryBytes: number; queue?: Partial<Record<HashKind, number>> }) {
+function harness(limits: { slots: number; memoryBytes: number; queue?: Partial<Record<HashKind, number>>; perOwner?: number }) {
   const pool = new HashPool({ ...limits, queue: { check: 10, create: 10, ...limits.queue } });
   const started: string[] = [];
   const finishers = new Map<string, () => void>();
-  const submit = (name: string, kind: HashKind, memory = MiB): Promise<string> =>
-    pool.run(kind, memory, () => {
-      started.push(name);
-      return new Promise<string>((resolve) => finishers.set(name, () => resolve(name)));
-    });
+  const submit = (name: string, kind: HashKind, memory = MiB, options: JobOptions = {}): Promise<string> =>
+    pool.run(
+      kind,
+      memory,
+      () => {
+        started.push(name);
+        return new Promise<string>((resolve) => finishers.set(name, () => resolve(name)));
+      },
+      options,
+    );
   const finish = async (name: string): Promise<void> => {
     finishers.get(name)!();
     await new Promise((resolve) => setImmediate(resolve));
@@ -84,5 +89,70 @@ describe('HashPool', () => {
     await finish('n1');
     await expect(pool.run('check', MiB, () => Promise.reject(new Error('scrypt failed')))).rejects.toThrow('scrypt failed');
     expect(pool.inFlight).toBe(0);
+  });
+
+  test('a device that has signed in before goes ahead of waiting checks, behind the ones that came first, with its own bound', async () => {
+    const { pool, started, submit, finish } = harness({ slots: 1, memoryBytes: 100 * MiB, queue: { check: 1 } });
+    void submit('busy', 'check');
+    void submit('c0', 'check');
+    void submit('f0', 'check', MiB, { first: true });
+    void submit('f1', 'check', MiB, { first: true });
+    await finish('busy');
+    await finish('f0');
+    // One that comes while f1 runs still goes ahead of c0.
+    void submit('f2', 'check', MiB, { first: true });
+    await finish('f1');
+    await finish('f2');
+    expect(started).toEqual(['busy', 'f0', 'f1', 'f2', 'c0']);
+    // c0 runs, c1 fills the check wait; first ones still wait up to their own bound of 32.
+    void submit('c1', 'check');
+    const firsts = Array.from({ length: 32 }, (_, i) => submit(`w${i}`, 'check', MiB, { first: true }));
+    expect(() => pool.run('check', MiB, () => Promise.resolve('late'), { first: true })).toThrow(HashPoolFull);
+    expect(() => pool.run('check', MiB, () => Promise.resolve('c2'))).toThrow(HashPoolFull);
+    expect(pool.refusals).toEqual({ check: 2, create: 0 });
+    for (const name of ['c0', ...Array.from({ length: 32 }, (_, i) => `w${i}`)]) await finish(name);
+    await expect(Promise.all(firsts)).resolves.toHaveLength(32);
+    expect(started.slice(-1)).toEqual(['c1']);
+  });
+
+  test("one owner's checks take at most its share of the wait; another owner still gets in, and a started one frees its place", async () => {
+    const { pool, started, submit, finish } = harness({ slots: 1, memoryBytes: 100 * MiB, queue: { check: 4 } });
+    void submit('busy', 'check');
+    void submit('a0', 'check', MiB, { owner: 'A' });
+    void submit('a1', 'check', MiB, { owner: 'A' });
+    // Half the check wait of 4.
+    expect(() => pool.run('check', MiB, () => Promise.resolve('a2'), { owner: 'A' })).toThrow(HashPoolFull);
+    void submit('b0', 'check', MiB, { owner: 'B' });
+    await finish('busy');
+    expect(started).toEqual(['busy', 'a0']);
+    void submit('a2', 'check', MiB, { owner: 'A' });
+    expect(() => pool.run('check', MiB, () => Promise.resolve('a3'), { owner: 'A' })).toThrow(HashPoolFull);
+    for (const name of ['a0', 'a1', 'b0']) await finish(name);
+    expect(started).toEqual(['busy', 'a0', 'a1', 'b0', 'a2']);
+  });
+
+  test('counts, per kind, the hashes that waited and for how long, and the ones refused', async () => {
+    let now = 1000;
+    const clock = jest.spyOn(performance, 'now').mockImplementation(() => now);
+    try {
+      const { pool, submit, finish } = harness({ slots: 3, memoryBytes: 100 * MiB, queue: { check: 1, create: 1 } });
+      void submit('s0', 'check');
+      void submit('n0', 'create');
+      void submit('n1', 'create');
+      expect(() => pool.run('create', MiB, () => Promise.resolve('n2'))).toThrow(HashPoolFull);
+      void submit('s1', 'check');
+      void submit('s2', 'check');
+      expect(() => pool.run('check', MiB, () => Promise.resolve('s3'))).toThrow(HashPoolFull);
+      now += 40;
+      await finish('s0');
+      now += 25;
+      await finish('n0');
+      await finish('s1');
+      // s2 waited 40 ms and n1 65 ms; the three that started at once did not wait.
+      expect(pool.waited).toEqual({ count: { check: 1, create: 1 }, totalMs: { check: 40, create: 65 } });
+      expect(pool.refusals).toEqual({ check: 1, create: 1 });
+    } finally {
+      clock.mockRestore();
+    }
   });
 });

@@ -4,7 +4,9 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { ALINE, ERIC, list, obj, startService, TEST_COST, type RunningService } from '../test/integration/harness';
+import { tokenHolder } from './auth_guard';
 import { openDb } from './db';
+import { HeldTokens } from './held_tokens';
 import { buildServer } from './server';
 import { tokenHash } from './tokens';
 import { compressWebBuild } from './web_build';
@@ -58,6 +60,30 @@ describe('without a valid token', () => {
     const mine = list((await svc.call('GET', '/bar_request', { token: fresh })).json);
     expect(mine.map((r) => r.name)).toEqual(['Table 4']);
     expect((await svc.call('POST', '/auth/login', { form: { email: ALINE.phone, password: ALINE.password } })).status).toBe(200);
+  });
+
+  test("a stored token whose sign-out is held (no room to delete its row yet) is nobody's; other tokens still hold", async () => {
+    svc = await startService();
+    const token = await svc.signIn();
+    const other = await svc.signIn(ERIC);
+    const db = openDb(svc.dbPath);
+    try {
+      const rows = db.prepare('SELECT created_at, expires_at FROM access_token').all() as { created_at: number; expires_at: number }[];
+      const heldTokens = new HeldTokens(db);
+      const holder = tokenHolder(db, {
+        now: () => Math.min(...rows.map((r) => r.expires_at)) - 1000,
+        steadyNow: () => Math.max(...rows.map((r) => r.created_at)),
+        tokenTtlMs: 7 * 24 * 60 * 60 * 1000,
+        heldTokens,
+      });
+      expect(holder(token)).toEqual({ staffId: expect.any(Number), role: expect.any(String) });
+      heldTokens.revokeStored(tokenHash(token));
+      expect(holder(token)).toBeNull();
+      expect(holder.byHash(tokenHash(token))).toBeNull();
+      expect(holder(other)).toEqual({ staffId: expect.any(Number), role: expect.any(String) });
+    } finally {
+      db.close();
+    }
   });
 });
 

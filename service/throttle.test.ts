@@ -74,6 +74,99 @@ describe('Throttle', () => {
     expect(make().lockedFor('a')).toBe(5000);
   });
 
+  test('over the limit without a lock (the limit was lowered since), the next attempt locks the key at once', async () => {
+    for (let i = 0; i < 3; i++) new Throttle(db, 'test', { ...RULE, max: 5 }, () => t).record('a');
+    expect(await make().enter('a')).toBe(5000);
+  });
+
+  describe('while the database has no room', () => {
+    /** The same database, whose writes fail as a full disk's do (or with another error) while `failing` says so. */
+    function withFailingWrites(real: Db) {
+      const state: { failing: 'no' | 'full' | 'broken' } = { failing: 'no' };
+      const fail = () => {
+        if (state.failing === 'no') return;
+        throw Object.assign(new Error(state.failing === 'full' ? 'database or disk is full' : 'disk I/O error'), {
+          code: state.failing === 'full' ? 'SQLITE_FULL' : 'SQLITE_IOERR',
+        });
+      };
+      const proxied = new Proxy(real, {
+        get(target, prop, receiver) {
+          if (prop !== 'prepare') return Reflect.get(target, prop, receiver) as unknown;
+          return (sql: string) => {
+            const statement = target.prepare(sql);
+            if (!/^\s*(INSERT|UPDATE|DELETE)/i.test(sql)) return statement;
+            return new Proxy(statement, {
+              get(st, name, r) {
+                if (name !== 'run') return Reflect.get(st, name, r) as unknown;
+                return (...args: unknown[]) => {
+                  fail();
+                  return st.run(...args);
+                };
+              },
+            });
+          };
+        },
+      });
+      return { db: proxied, state };
+    }
+
+    test('failed attempts are still counted and lock, inside the window; a success clears them', () => {
+      const { db: full, state } = withFailingWrites(db);
+      const th = new Throttle(full, 'test', RULE, () => t);
+      state.failing = 'full';
+      th.record('a');
+      th.record('a');
+      t = 1500;
+      // The first two have left the window.
+      th.record('a');
+      th.record('a');
+      expect(th.lockedFor('a')).toBe(0);
+      th.record('a');
+      expect(th.lockedFor('a')).toBe(5000);
+      expect(th.lockedFor('b')).toBe(0);
+      th.clear('a');
+      expect(th.lockedFor('a')).toBe(0);
+      th.record('a');
+      th.record('a');
+      expect(th.lockedFor('a')).toBe(0);
+    });
+
+    test('events held while full still count once there is room again', () => {
+      const { db: full, state } = withFailingWrites(db);
+      const th = new Throttle(full, 'test', RULE, () => t);
+      state.failing = 'full';
+      th.record('a');
+      th.record('a');
+      state.failing = 'no';
+      th.record('a');
+      expect(th.lockedFor('a')).toBe(5000);
+    });
+
+    test('at most 10,000 keys are held: past that the longest-quiet one is forgotten', () => {
+      const { db: full, state } = withFailingWrites(db);
+      const th = new Throttle(full, 'test', RULE, () => t);
+      state.failing = 'full';
+      th.record('kept');
+      th.record('kept');
+      for (let i = 0; i < 9_999; i++) th.record(`other-${i}`);
+      th.record('kept');
+      expect(th.lockedFor('kept')).toBe(5000);
+      th.record('dropped');
+      th.record('dropped');
+      // 'dropped' is now the longest-quiet key held (the locked one is no longer held as events).
+      for (let i = 9_999; i < 20_000; i++) th.record(`other-${i}`);
+      th.record('dropped');
+      expect(th.lockedFor('dropped')).toBe(0);
+    });
+
+    test('another database error is not taken for a full disk', () => {
+      const { db: broken, state } = withFailingWrites(db);
+      const th = new Throttle(broken, 'test', RULE, () => t);
+      state.failing = 'broken';
+      expect(() => th.record('a')).toThrow('disk I/O error');
+    });
+  });
+
   describe('turns', () => {
     const settle = () => new Promise((resolve) => setImmediate(resolve));
 

@@ -1,6 +1,8 @@
 // The exact requests the calls send, and what happens before and around the wire.
 import { ServiceClient } from './client';
-import { ACTION_KEY, FakeHttp, json } from '../../../../test/fakes/http';
+import { ACTION_KEY, deferred, FakeHttp, json } from '../../../../test/fakes/http';
+import { ActionKey } from './action_key';
+import { clearUnsentLines, unsentState } from './unsent_lines';
 import { DebugLines } from '../../../../test/fakes/debug';
 import { apiBaseUrl } from '../../../platform/io/config';
 import { Post } from '../request_model';
@@ -205,6 +207,59 @@ describe('aborted calls', () => {
     const debug = new DebugLines();
     await expect(run(TOKEN, controller.signal)).rejects.toMatchObject({ name: 'AbortError' });
     expect(debug.lines).toEqual([]);
+  });
+});
+
+describe('a line that gets no answer', () => {
+  // Other calls above left lines of their own.
+  beforeEach(() => clearUnsentLines());
+  afterEach(() => clearUnsentLines());
+  const line = () => new RequestModel({ requestId: 3, detailId: 9, quantity: 2 });
+  const keyOf = (http: FakeHttp) => http.requests[0]?.headers.find(([n]) => n === 'idempotency-key')?.[1];
+
+  test('is kept on the phone with the key it went with', async () => {
+    const http = new FakeHttp().on('POST', '/bar_command', { fail: 'Network request failed' });
+    await expect(new ServiceClient(TOKEN).requestItem(line())).rejects.toThrow('Network request failed');
+    expect(unsentState().lines).toEqual([{ requestId: 3, detailId: 9, quantity: 2, key: keyOf(http) }]);
+  });
+
+  test('is not kept when its caller gave up on it while it was under way', async () => {
+    const reply = deferred();
+    new FakeHttp().on('POST', '/bar_command', reply.responder);
+    const controller = new AbortController();
+    const sending = new ServiceClient(TOKEN).requestItem(line(), controller.signal);
+    await reply.sent;
+    controller.abort();
+    reply.resolve({ status: 200, body: OK_REPLY });
+    await expect(sending).rejects.toMatchObject({ name: 'AbortError' });
+    expect(unsentState().lines).toEqual([]);
+  });
+});
+
+describe('Idempotency-Key', () => {
+  test('one action sent again unanswered keeps its key; with another body, or once answered, it takes a new one', async () => {
+    const http = new FakeHttp().on(
+      'PUT',
+      '/bar_request/12',
+      { fail: 'Network request failed' },
+      { fail: 'Network request failed' },
+      { fail: 'Network request failed' },
+      json({}),
+    );
+    const client = new ServiceClient(TOKEN);
+    const key = new ActionKey();
+    const send = (name: string) => client.updatePost(new Post({ id: 12, name, totalAmount: 3000 }), undefined, key).catch(() => null);
+    await send('Dinner');
+    await send('Dinner');
+    await send('Late dinner');
+    await send('Late dinner');
+    await send('Late dinner');
+    const keys = http.requests.map((r) => r.headers.find(([n]) => n === 'idempotency-key')?.[1]);
+    expect(keys[0]).toBe(keys[1]);
+    expect(keys[2]).not.toBe(keys[1]);
+    // The fourth went unanswered with the third's key; the fifth followed an answer.
+    expect(keys[3]).toBe(keys[2]);
+    expect(keys[4]).not.toBe(keys[3]);
   });
 });
 

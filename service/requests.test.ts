@@ -130,6 +130,9 @@ describe("another user's requests", () => {
     const notFound = { status: 404, body: { message: 'That request was not found.' } };
     const r = await svc.call('PUT', `/bar_request/${id}`, { token: aline, json: header('X') });
     expect({ status: r.status, body: r.json }).toEqual(notFound);
+    // An unknown request is refused before its new header is looked at.
+    const invalid = await svc.call('PUT', `/bar_request/${id}`, { token: aline, json: header('') });
+    expect({ status: invalid.status, body: invalid.json }).toEqual(notFound);
     const del = await svc.call('DELETE', `/bar_request/${id}`, { token: aline });
     expect({ status: del.status, body: del.json }).toEqual(notFound);
     expect((await svc.call('GET', `/history/${id}`, { token: aline })).status).toBe(404);
@@ -143,6 +146,8 @@ describe('closed requests', () => {
     const closed = { status: 409, body: { message: 'The request is served; only a pending request can be changed.' } };
     const rename = await svc.call('PUT', `/bar_request/${served.id}`, { token: aline, json: header('Changed') });
     expect({ status: rename.status, body: rename.json }).toEqual(closed);
+    const invalid = await svc.call('PUT', `/bar_request/${served.id}`, { token: aline, json: header('') });
+    expect({ status: invalid.status, body: invalid.json }).toEqual(closed);
     const del = await svc.call('DELETE', `/bar_request/${served.id}`, { token: aline });
     expect({ status: del.status, body: del.json }).toEqual(closed);
     const again = list((await svc.call('GET', '/history', { token: aline })).json).find((r) => r.id === served.id);

@@ -289,6 +289,30 @@ describe('StockList changes since a tag, patched into the list held at that tag'
     db.close();
   });
 
+  test('once the oldest changes are forgotten, every tag still answered gets exactly the list read afresh', () => {
+    const { db, ids, list, write, held } = setUp(300);
+    list.json();
+    // Two rows a version; the rows emptied around where the log is cut are never touched again,
+    // so a change lost from the log would show in the patched list.
+    const edge = (i: number) => i >= 2040 && i <= 2060;
+    const seen: [number, string, ProductModel[]][] = [];
+    for (let i = 1; i <= 4200; i++) {
+      if (edge(i)) write([ids[100 + 2 * (i - 2040)]!, ids[101 + 2 * (i - 2040)]!], 0);
+      // Now and then emptied, so that rows leave the list and come back.
+      else write([ids[i % 40]!, ids[(i + 1) % 40]!], i % 3 === 0 ? 0 : 1000 + i);
+      if ((i >= 2036 && i <= 2064) || (i > 4190 && i < 4200)) seen.push([i, list.tag(list.version()), held()]);
+    }
+    const now = held();
+    // A tag the service answers must patch to the list itself (not merely fail the client's checks).
+    const answered = seen.filter(([i, tag, from]) => {
+      const changes = list.changesSince(tag);
+      if (changes !== null) expect({ i, result: patchList(from, changes.body.toString('utf8'), readProductRows) }).toEqual({ i, result: now });
+      return changes !== null;
+    });
+    expect(answered.map(([i]) => i)).toEqual(seen.map(([i]) => i).filter((i) => i >= 2049));
+    db.close();
+  });
+
   test('more changed rows than a quarter of the list get the list instead', () => {
     const { db, ids, list, write } = setUp(0);
     list.json();

@@ -158,6 +158,24 @@ describe('bad requests', () => {
     expect((await svc.call('POST', '/bar_request', { token, json: { id: null, name: 'Small', comment: null } })).status).toBe(201);
   });
 
+  test.each<[string, number | undefined, string, Record<string, string>, boolean]>([
+    ['a sign-in form over its own 8 KiB gets 413', undefined, '/auth/login', { email: ALINE.phone, password: 'p'.repeat(9000) }, true],
+    ['a sign-in form under its own limit is not refused for its size', undefined, '/auth/login', { email: ALINE.phone, password: 'p'.repeat(7000) }, false],
+    [
+      'a registration form over its own 16 KiB gets 413',
+      undefined,
+      '/auth/register',
+      { name: 'N', email: 'n@example.com', password: 'p'.repeat(17_000) },
+      true,
+    ],
+    ['a reset form over its own 8 KiB gets 413', undefined, '/auth/forgot-password', { email: `${'e'.repeat(9000)}@example.com` }, true],
+    ['a sign-in form over a service limit lower than its own gets 413', 4096, '/auth/login', { email: ALINE.phone, password: 'p'.repeat(6000) }, true],
+  ])('%s', async (_what, bodyLimit, path, form, refused) => {
+    svc = await startService(bodyLimit === undefined ? {} : { bodyLimit });
+    const r = await svc.call('POST', path, { form });
+    expect(r.status === 413).toBe(refused);
+  });
+
   test.each([
     ['a body that is not JSON', '{"name": "Lunch"', 'application/json', 400],
     ['a body of another type', 'name=Lunch', 'text/plain', 415],

@@ -180,14 +180,17 @@ describe('staff signing in at once', () => {
   });
 
   test.each([
-    ['a fresh lock', 0, 900],
-    ['a lock with half a minute left', 15 * 60_000 - 30_000, 30],
-    ['a lock with a minute and a second left', 15 * 60_000 - 61_000, 61],
-  ])('the message and Retry-After name the same wait: %s', async (_what, later, seconds) => {
+    ['a fresh lock', 0, 900, '15 minutes'],
+    ['a lock with half a minute left', 15 * 60_000 - 30_000, 30, '30 seconds'],
+    ['a lock with one second left', 15 * 60_000 - 1000, 1, '1 second'],
+    ['a lock with a minute left', 15 * 60_000 - 60_000, 60, '1 minute'],
+    ['a lock with a minute and a second left', 15 * 60_000 - 61_000, 61, '2 minutes'],
+  ])('the message and Retry-After name the same wait: %s', async (_what, later, seconds, words) => {
     for (let i = 0; i < 5; i++) await signInAs(ALINE, `guess-${i}`);
     svc.advance(later);
     const r = await signInAs(ALINE);
     expect(r.status).toBe(429);
+    expect(obj(r.json).message).toBe(`Too many failed sign-ins. Try again in ${words}.`);
     const { said, retryAfter } = waits(r);
     expect(retryAfter).toBe(seconds);
     // The words round up to whole minutes past one minute: never a shorter wait than the header.

@@ -131,6 +131,24 @@ describe('HashPool', () => {
     expect(started).toEqual(['busy', 'a0', 'a1', 'b0', 'a2']);
   });
 
+  test('a hash that would fit still queues behind the waiting ones of its kind or sign-in checks, within the bound', async () => {
+    const { pool, started, submit, finish } = harness({ slots: 8, memoryBytes: 100 * MiB, queue: { check: 1, create: 1 } });
+    void submit('big', 'check', 90 * MiB);
+    void submit('n0', 'create', 50 * MiB);
+    // Small enough to fit beside 'big', but n0 waits before it and fills the wait.
+    expect(() => pool.run('create', MiB, () => Promise.resolve('n1'))).toThrow(HashPoolFull);
+    await finish('big');
+    await finish('n0');
+    void submit('big2', 'check', 90 * MiB);
+    void submit('s0', 'check', 50 * MiB);
+    // Fits too, but a sign-in check waits before it: it waits, and is counted as waiting.
+    void submit('n2', 'create', MiB);
+    expect(started).toEqual(['big', 'n0', 'big2']);
+    await finish('big2');
+    expect(started).toEqual(['big', 'n0', 'big2', 's0', 'n2']);
+    expect(pool.waited.count).toEqual({ check: 1, create: 2 });
+  });
+
   test('counts, per kind, the hashes that waited and for how long, and the ones refused', async () => {
     let now = 1000;
     const clock = jest.spyOn(performance, 'now').mockImplementation(() => now);

@@ -5,6 +5,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Snackbar, Text } from 'react-native-paper';
 import { apiBaseUrl } from '../src/platform/io/config';
 import { LiveChannel, type LiveState } from '../src/platform/io/live_channel';
+import type { PlainKey } from '../src/i18n/catalogue';
+import { useT } from '../src/i18n/use_t';
 import { PRIMARY, WHITE } from '../src/styles/theme';
 import { ManageClient } from './api/manage_client';
 import type { ManagerSession } from './api/sign_in';
@@ -14,16 +16,26 @@ import { PricesScreen } from './screens/prices_screen';
 import { RequestsScreen } from './screens/requests_screen';
 import { StaffScreen } from './screens/staff_screen';
 import { StockScreen } from './screens/stock_screen';
+import { LanguageChoice } from './ui/language_choice';
 
 export const SECTIONS = ['Incoming', 'Approved', 'Stock', 'Prices', 'Staff', 'Activity'] as const;
 export type Section = (typeof SECTIONS)[number];
 
-const LIVE_TEXT: Record<LiveState, string> = {
-  connecting: 'Connecting…',
-  live: 'Live',
-  polling: 'Updates every few seconds',
-  refused: 'Not live',
-  stopped: 'Not live',
+const SECTION_TEXT: Record<Section, PlainKey> = {
+  Incoming: 'console.section.incoming',
+  Approved: 'console.section.approved',
+  Stock: 'console.section.stock',
+  Prices: 'console.section.prices',
+  Staff: 'console.section.staff',
+  Activity: 'console.section.activity',
+};
+
+const LIVE_TEXT: Record<LiveState, PlainKey> = {
+  connecting: 'console.live.connecting',
+  live: 'console.live.live',
+  polling: 'console.live.polling',
+  refused: 'console.live.off',
+  stopped: 'console.live.off',
 };
 
 function SectionScreen({ section }: { section: Section }): ReactNode {
@@ -50,12 +62,13 @@ interface Props {
 }
 
 export function ConsoleShell({ session, onSignOut }: Props): ReactNode {
+  const t = useT();
   const [section, setSection] = useState<Section>('Incoming');
   const [live, setLive] = useState<LiveCounts>({ requests: 0, stock: 0 });
   const [liveState, setLiveState] = useState<LiveState>('connecting');
   const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
 
-  const client = useMemo(() => new ManageClient(session.token, () => onSignOut('Your session has ended. Sign in again.', null)), [session.token, onSignOut]);
+  const client = useMemo(() => new ManageClient(session.token, () => onSignOut(t('console.sessionEnded'), null)), [session.token, onSignOut, t]);
 
   useEffect(() => {
     const channel = new LiveChannel({
@@ -80,16 +93,16 @@ export function ConsoleShell({ session, onSignOut }: Props): ReactNode {
     <ConsoleContext.Provider value={tools}>
       <View style={styles.screen}>
         <Appbar.Header style={styles.bar} dark>
-          <Appbar.Content title="Kolmira manager" color={WHITE} />
+          <Appbar.Content title={t('console.title')} color={WHITE} />
           <Text style={styles.who} accessibilityLiveRegion="polite">
-            {session.name} · {LIVE_TEXT[liveState]}
+            {session.name} · {t(LIVE_TEXT[liveState])}
           </Text>
           <Button textColor={WHITE} onPress={() => onSignOut(null, session.token)}>
-            Sign out
+            {t('console.signOut')}
           </Button>
         </Appbar.Header>
         <View style={styles.tabs}>
-          <ScrollView horizontal contentContainerStyle={styles.tabRow} accessibilityRole="tablist">
+          <ScrollView horizontal style={styles.tabScroll} contentContainerStyle={styles.tabRow} accessibilityRole="tablist">
             {SECTIONS.map((s) => (
               <Button
                 key={s}
@@ -99,10 +112,11 @@ export function ConsoleShell({ session, onSignOut }: Props): ReactNode {
                 accessibilityState={{ selected: s === section }}
                 style={styles.tab}
               >
-                {s}
+                {t(SECTION_TEXT[s])}
               </Button>
             ))}
           </ScrollView>
+          <LanguageChoice />
         </View>
         <View style={styles.body}>
           <SectionScreen section={section} />
@@ -119,7 +133,17 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F5F5F5' },
   bar: { backgroundColor: PRIMARY },
   who: { color: WHITE, marginRight: 8 },
-  tabs: { backgroundColor: WHITE, borderBottomWidth: 1, borderBottomColor: '#E0E0E0' },
+  tabs: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 8,
+    paddingRight: 8,
+    backgroundColor: WHITE,
+    borderBottomWidth: 1,
+    borderBottomColor: '#E0E0E0',
+  },
+  tabScroll: { flexGrow: 1, flexShrink: 1 },
   tabRow: { paddingHorizontal: 8, paddingVertical: 6, gap: 4 },
   tab: { borderRadius: 20 },
   body: { flex: 1 },

@@ -1,6 +1,7 @@
 // Every call of the manager's console: the routes under /manage, each with the bearer token,
 // bodies as JSON. Refusals become ManageErrors carrying the service's own message; a token
 // the service no longer takes is reported once to the console, which signs out.
+import { t } from '../../src/i18n/translate';
 import { apiBaseUrl } from '../../src/platform/io/config';
 import { httpDelete, httpGet, httpPatchText, httpPostText, type HttpResponse } from '../../src/platform/io/http';
 import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '../../src/platform/io/json';
@@ -41,14 +42,14 @@ function refusal(reply: HttpResponse): ManageError {
   } catch {
     // Not JSON: say what we know.
   }
-  return new ManageError(message || `The service refused this (status ${reply.status}).`, reply.status);
+  return new ManageError(message || t('console.refused', { status: reply.status }), reply.status);
 }
 
 function body(reply: HttpResponse): JsonValue {
   try {
     return decodeJson(reply.body);
   } catch {
-    throw new Error("The service's reply could not be read.");
+    throw new Error(t('console.unreadable'));
   }
 }
 

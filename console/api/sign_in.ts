@@ -1,5 +1,6 @@
 // The console's sign-in: the service's own sign-in, kept only for manager accounts. A staff
 // account's token is dropped at once; the service refuses it on every manager route anyway.
+import { t } from '../../src/i18n/translate';
 import { apiBaseUrl } from '../../src/platform/io/config';
 import { httpPostForm } from '../../src/platform/io/http';
 import { debugPrint, textForm } from '../../src/platform/io/debug';
@@ -10,8 +11,6 @@ export interface ManagerSession {
   name: string;
   userId: number;
 }
-
-export const NO_ACCESS = "This account has no access to the manager's console.";
 
 function serviceMessage(body: string): string | null {
   try {
@@ -30,15 +29,15 @@ export async function signInManager(phone: string, password: string): Promise<Ma
       ['password', password],
     ]);
   } catch {
-    throw new Error('The service cannot be reached. Check the connection and try again.');
+    throw new Error(t('console.signIn.unreachable'));
   }
-  if (reply.status === 401) throw new Error('Wrong phone number or password.');
-  if (reply.status !== 200) throw new Error(serviceMessage(reply.body) ?? `The sign-in failed (status ${reply.status}).`);
+  if (reply.status === 401) throw new Error(t('console.signIn.wrong'));
+  if (reply.status !== 200) throw new Error(serviceMessage(reply.body) ?? t('console.signIn.failed', { status: reply.status }));
   const data = decodeJson(reply.body);
   const user = isJsonObject(data) ? data['user'] : undefined;
   const token = isJsonObject(data) ? data['access_token'] : undefined;
-  if (!isJsonObject(user) || typeof token !== 'string' || typeof user['name'] !== 'string') throw new Error('The sign-in reply holds no session.');
-  if (user['role'] !== 'manager') throw new Error(NO_ACCESS);
+  if (!isJsonObject(user) || typeof token !== 'string' || typeof user['name'] !== 'string') throw new Error(t('console.signIn.noSession'));
+  if (user['role'] !== 'manager') throw new Error(t('console.signIn.noAccess'));
   const id = user['id'] instanceof JsonDecimal ? user['id'].value : user['id'];
   return { token, name: user['name'], userId: typeof id === 'number' ? id : 0 };
 }

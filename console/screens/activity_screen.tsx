@@ -3,6 +3,7 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, HelperText, Text, TextInput } from 'react-native-paper';
+import { useT } from '../../src/i18n/use_t';
 import { now } from '../../src/platform/io/clock';
 import { saveTextFile } from '../../src/platform/io/save_file';
 import type { AuditEntry } from '../api/records';
@@ -13,6 +14,7 @@ import { DAY, dayOf, when } from '../ui/format';
 import { useLoad } from '../ui/use_load';
 
 export function ActivityScreen(): ReactNode {
+  const t = useT();
   const { client, live, say } = useConsole();
   const today = dayOf(now());
   const [dayText, setDayText] = useState(today);
@@ -50,7 +52,7 @@ export function ActivityScreen(): ReactNode {
   function showDay(): void {
     const d = dayText.trim();
     if (d !== '' && !DAY.test(d)) {
-      say('Type the day as YYYY-MM-DD, or leave it empty for every day.');
+      say(t('console.activity.dayProblem'));
       return;
     }
     setNext(undefined);
@@ -61,11 +63,11 @@ export function ActivityScreen(): ReactNode {
     const a = from.trim();
     const b = to.trim();
     if (!DAY.test(a) || !DAY.test(b)) {
-      setCsvProblem('Type both days as YYYY-MM-DD.');
+      setCsvProblem(t('console.activity.bothDays'));
       return;
     }
     if (a > b) {
-      setCsvProblem('The first day comes after the last.');
+      setCsvProblem(t('console.activity.daysReversed'));
       return;
     }
     setCsvProblem(null);
@@ -73,7 +75,7 @@ export function ActivityScreen(): ReactNode {
     try {
       const csv = await client.servedCsv(a, b);
       saveTextFile(`served-${a}-${b}.csv`, csv, 'text/csv;charset=utf-8');
-      say(`Saved served-${a}-${b}.csv.`);
+      say(t('console.activity.saved', { file: `served-${a}-${b}.csv` }));
     } catch (e) {
       setCsvProblem(e instanceof Error ? e.message : String(e));
     } finally {
@@ -83,24 +85,32 @@ export function ActivityScreen(): ReactNode {
 
   const entries = page === null ? null : [...page.entries, ...older];
   return (
-    <Screen title="Activity">
+    <Screen title={t('console.section.activity')}>
       <Block>
         <Text variant="titleMedium" accessibilityRole="header">
-          Served requests as CSV
+          {t('console.activity.csvTitle')}
         </Text>
         <View style={[layout.row, styles.gap]}>
           <TextInput
             mode="outlined"
             dense
-            label="From (YYYY-MM-DD)"
-            accessibilityLabel="From (YYYY-MM-DD)"
+            label={t('console.activity.from')}
+            accessibilityLabel={t('console.activity.from')}
             value={from}
             onChangeText={setFrom}
             style={styles.day}
           />
-          <TextInput mode="outlined" dense label="To (YYYY-MM-DD)" accessibilityLabel="To (YYYY-MM-DD)" value={to} onChangeText={setTo} style={styles.day} />
+          <TextInput
+            mode="outlined"
+            dense
+            label={t('console.activity.to')}
+            accessibilityLabel={t('console.activity.to')}
+            value={to}
+            onChangeText={setTo}
+            style={styles.day}
+          />
           <Button mode="contained" onPress={() => void exportCsv()} loading={exporting} disabled={exporting}>
-            Export CSV
+            {t('console.activity.export')}
           </Button>
         </View>
         <HelperText type="error" visible={csvProblem !== null}>
@@ -111,19 +121,19 @@ export function ActivityScreen(): ReactNode {
         <TextInput
           mode="outlined"
           dense
-          label="Day (YYYY-MM-DD, empty for all)"
-          accessibilityLabel="Day (YYYY-MM-DD, empty for all)"
+          label={t('console.activity.day')}
+          accessibilityLabel={t('console.activity.day')}
           value={dayText}
           onChangeText={setDayText}
           onSubmitEditing={showDay}
           style={styles.filter}
         />
         <Button mode="outlined" onPress={showDay}>
-          Show
+          {t('console.activity.show')}
         </Button>
       </View>
-      <View style={layout.row} role="radiogroup" aria-label="Person">
-        {[{ id: undefined, name: 'Everyone' }, ...(accounts.data ?? [])].map((a) => (
+      <View style={layout.row} role="radiogroup" aria-label={t('console.activity.person')}>
+        {[{ id: undefined, name: t('console.activity.everyone') }, ...(accounts.data ?? [])].map((a) => (
           <Choice
             key={a.id ?? 'everyone'}
             label={a.name}
@@ -135,7 +145,7 @@ export function ActivityScreen(): ReactNode {
           />
         ))}
       </View>
-      <ListStatus loaded={{ ...first, data: entries }} empty="Nothing was done on that day.">
+      <ListStatus loaded={{ ...first, data: entries }} empty={t('console.activity.none')}>
         {(list) => (
           <Block>
             {list.map((e, i) => (
@@ -150,7 +160,7 @@ export function ActivityScreen(): ReactNode {
             ))}
             {nextBefore !== null ? (
               <Button onPress={() => void more()} style={styles.more}>
-                Show older
+                {t('console.activity.older')}
               </Button>
             ) : null}
           </Block>

@@ -3,6 +3,8 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
+import { t as text } from '../../src/i18n/translate';
+import { useT } from '../../src/i18n/use_t';
 import type { Product } from '../api/records';
 import { useConsole } from '../console_context';
 import { Block, ListStatus, Screen, layout } from '../ui/blocks';
@@ -11,19 +13,28 @@ import { francs, wholeNumber } from '../ui/format';
 import { useLoad } from '../ui/use_load';
 
 const PRICE_MAX = 10_000_000;
+const NAME_MAX = 120;
+const CATEGORY_MAX = 40;
 
-function priceProblem(text: string): string | null {
-  const p = wholeNumber(text);
-  return p === null || p > PRICE_MAX ? `Type a price in whole francs, from 0 to ${PRICE_MAX}.` : null;
+function priceProblem(typed: string): string | null {
+  const p = wholeNumber(typed);
+  return p === null || p > PRICE_MAX ? text('console.prices.priceProblem', { max: PRICE_MAX }) : null;
 }
 
-function nameProblem(text: string, what: string, max: number): string | null {
-  const t = text.trim();
-  if (t === '') return `Give a ${what}.`;
-  return t.length > max ? `The ${what} can be at most ${max} characters.` : null;
+function nameProblem(typed: string): string | null {
+  const name = typed.trim();
+  if (name === '') return text('console.prices.giveName');
+  return name.length > NAME_MAX ? text('console.prices.nameTooLong', { max: NAME_MAX }) : null;
+}
+
+function categoryProblem(typed: string): string | null {
+  const category = typed.trim();
+  if (category === '') return text('console.prices.giveCategory');
+  return category.length > CATEGORY_MAX ? text('console.prices.categoryTooLong', { max: CATEGORY_MAX }) : null;
 }
 
 export function PricesScreen(): ReactNode {
+  const t = useT();
   const { client, live, say } = useConsole();
   const [done, setDone] = useState(0);
   const [form, setForm] = useState<FormSpec | null>(null);
@@ -32,17 +43,17 @@ export function PricesScreen(): ReactNode {
 
   function add(): void {
     setForm({
-      title: 'Add a product',
+      title: t('console.prices.addTitle'),
       fields: [
-        { key: 'name', label: 'Name' },
-        { key: 'category', label: 'Category' },
-        { key: 'price', label: 'Price (RWF)', numeric: true },
+        { key: 'name', label: t('console.prices.name') },
+        { key: 'category', label: t('console.prices.category') },
+        { key: 'price', label: t('console.prices.price'), numeric: true },
       ],
-      action: 'Add',
-      check: (v: Values) => nameProblem(v['name'] ?? '', 'name', 120) ?? nameProblem(v['category'] ?? '', 'category', 40) ?? priceProblem(v['price'] ?? ''),
+      action: t('console.prices.add'),
+      check: (v: Values) => nameProblem(v['name'] ?? '') ?? categoryProblem(v['category'] ?? '') ?? priceProblem(v['price'] ?? ''),
       submit: async (v) => {
         const p = await client.addProduct((v['name'] ?? '').trim(), (v['category'] ?? '').trim(), wholeNumber(v['price'] ?? '') ?? 0);
-        say(`Added ${p.name} at ${francs(p.price)}.`);
+        say(t('console.prices.added', { name: p.name, price: francs(p.price) }));
         refresh();
       },
     });
@@ -50,19 +61,19 @@ export function PricesScreen(): ReactNode {
 
   function change(p: Product): void {
     setForm({
-      title: `Change ${p.name}`,
-      text: 'Lines already in a request keep the price they were added at.',
+      title: t('console.prices.changeTitle', { name: p.name }),
+      text: t('console.prices.changeText'),
       fields: [
-        { key: 'name', label: 'Name', initial: p.name },
-        { key: 'price', label: 'Price (RWF)', initial: String(p.price), numeric: true },
+        { key: 'name', label: t('console.prices.name'), initial: p.name },
+        { key: 'price', label: t('console.prices.price'), initial: String(p.price), numeric: true },
       ],
-      action: 'Save',
-      check: (v) => nameProblem(v['name'] ?? '', 'name', 120) ?? priceProblem(v['price'] ?? ''),
+      action: t('console.save'),
+      check: (v) => nameProblem(v['name'] ?? '') ?? priceProblem(v['price'] ?? ''),
       submit: async (v) => {
         const name = (v['name'] ?? '').trim();
         const price = wholeNumber(v['price'] ?? '') ?? 0;
         const changed = await client.changeProduct(p.id, { ...(name !== p.name ? { name } : {}), ...(price !== p.price ? { price } : {}) });
-        say(`${changed.name}: ${francs(changed.price)}.`);
+        say(t('console.prices.changed', { name: changed.name, price: francs(changed.price) }));
         refresh();
       },
     });
@@ -71,7 +82,7 @@ export function PricesScreen(): ReactNode {
   async function retire(p: Product): Promise<void> {
     try {
       const changed = await client.retire(p.id, !p.retired);
-      say(changed.retired ? `${changed.name} is retired.` : `${changed.name} is back on the list.`);
+      say(changed.retired ? t('console.prices.retiredNow', { name: changed.name }) : t('console.prices.restoredNow', { name: changed.name }));
     } catch (e) {
       say(e instanceof Error ? e.message : String(e));
     }
@@ -80,14 +91,14 @@ export function PricesScreen(): ReactNode {
 
   return (
     <Screen
-      title="Prices"
+      title={t('console.section.prices')}
       actions={
         <Button mode="contained" icon="plus" onPress={add}>
-          Add product
+          {t('console.prices.addProduct')}
         </Button>
       }
     >
-      <ListStatus loaded={loaded} empty="No product yet.">
+      <ListStatus loaded={loaded} empty={t('console.prices.none')}>
         {(products) => (
           <Block>
             {products.map((p, i) => (
@@ -96,16 +107,20 @@ export function PricesScreen(): ReactNode {
                 <View style={styles.row}>
                   <Text style={styles.name}>
                     {p.name}
-                    {p.retired ? ' (retired)' : ''}
+                    {p.retired ? t('console.retiredMark') : ''}
                   </Text>
                   <Text style={[styles.category, layout.muted]}>{p.category}</Text>
                   <Text style={styles.price}>{francs(p.price)}</Text>
                   <View style={layout.row}>
-                    <Button compact onPress={() => change(p)} accessibilityLabel={`Change ${p.name}`}>
-                      Change
+                    <Button compact onPress={() => change(p)} accessibilityLabel={t('console.prices.changeTitle', { name: p.name })}>
+                      {t('console.prices.change')}
                     </Button>
-                    <Button compact onPress={() => void retire(p)} accessibilityLabel={`${p.retired ? 'Restore' : 'Retire'} ${p.name}`}>
-                      {p.retired ? 'Restore' : 'Retire'}
+                    <Button
+                      compact
+                      onPress={() => void retire(p)}
+                      accessibilityLabel={p.retired ? t('console.prices.restoreOf', { name: p.name }) : t('console.prices.retireOf', { name: p.name })}
+                    >
+                      {p.retired ? t('console.prices.restore') : t('console.prices.retire')}
                     </Button>
                   </View>
                 </View>

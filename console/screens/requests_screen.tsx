@@ -3,6 +3,7 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
+import { useT } from '../../src/i18n/use_t';
 import type { ManagedRequest, RequestLine } from '../api/records';
 import { useConsole } from '../console_context';
 import { Block, ListStatus, Screen, layout } from '../ui/blocks';
@@ -17,6 +18,7 @@ interface Props {
 }
 
 export function RequestsScreen({ status }: Props): ReactNode {
+  const t = useT();
   const { client, live, say } = useConsole();
   const [done, setDone] = useState(0);
   const [form, setForm] = useState<FormSpec | null>(null);
@@ -41,19 +43,19 @@ export function RequestsScreen({ status }: Props): ReactNode {
 
   function reject(request: ManagedRequest): void {
     setForm({
-      title: `Reject "${request.name}"`,
-      text: `The reason is shown to ${request.staff.name}. The lines go back into stock.`,
-      fields: [{ key: 'reason', label: 'Reason', multiline: true }],
-      action: 'Reject',
+      title: t('console.requests.rejectTitle', { name: request.name }),
+      text: t('console.requests.rejectText', { staff: request.staff.name }),
+      fields: [{ key: 'reason', label: t('console.requests.reason'), multiline: true }],
+      action: t('console.requests.reject'),
       check: (v) => {
         const reason = (v['reason'] ?? '').trim();
-        if (reason === '') return 'Give a reason.';
-        if (reason.length > REASON_MAX) return `The reason can be at most ${REASON_MAX} characters.`;
+        if (reason === '') return t('console.requests.giveReason');
+        if (reason.length > REASON_MAX) return t('console.requests.reasonTooLong', { max: REASON_MAX });
         return null;
       },
       submit: async (v) => {
         await client.reject(request.id, (v['reason'] ?? '').trim());
-        say(`Rejected "${request.name}".`);
+        say(t('console.requests.rejected', { name: request.name }));
         refresh();
       },
     });
@@ -61,17 +63,17 @@ export function RequestsScreen({ status }: Props): ReactNode {
 
   function changeLine(request: ManagedRequest, line: RequestLine): void {
     setForm({
-      title: `Change ${line.productName}`,
-      text: `In "${request.name}". ${quantity(line.stockAtHand)} left in stock besides this line.`,
-      fields: [{ key: 'quantity', label: 'Quantity', initial: String(line.quantity), numeric: true }],
-      action: 'Save',
+      title: t('console.requests.changeLineOf', { product: line.productName }),
+      text: t('console.requests.changeLineText', { count: line.stockAtHand, left: quantity(line.stockAtHand), name: request.name }),
+      fields: [{ key: 'quantity', label: t('console.requests.quantity'), initial: String(line.quantity), numeric: true }],
+      action: t('console.save'),
       check: (v) => {
         const q = wholeNumber(v['quantity'] ?? '');
-        return q === null || q < 1 || q > 100000 ? 'Type a whole number from 1 to 100000.' : null;
+        return q === null || q < 1 || q > 100000 ? t('console.requests.quantityProblem') : null;
       },
       submit: async (v) => {
         await client.changeLine(request.id, line.id, wholeNumber(v['quantity'] ?? '') ?? 0);
-        say(`Changed ${line.productName} in "${request.name}".`);
+        say(t('console.requests.lineChanged', { product: line.productName, name: request.name }));
         refresh();
       },
     });
@@ -79,20 +81,20 @@ export function RequestsScreen({ status }: Props): ReactNode {
 
   function removeLine(request: ManagedRequest, line: RequestLine): void {
     setForm({
-      title: `Remove ${line.productName}`,
-      text: `Remove ${line.quantity} of ${line.productName} from "${request.name}"? It goes back into stock.`,
+      title: t('console.requests.removeLineOf', { product: line.productName }),
+      text: t('console.requests.removeLineText', { quantity: line.quantity, product: line.productName, name: request.name }),
       fields: [],
-      action: 'Remove',
+      action: t('console.requests.removeLine'),
       submit: async () => {
         await client.removeLine(request.id, line.id);
-        say(`Removed ${line.productName} from "${request.name}".`);
+        say(t('console.requests.lineRemoved', { product: line.productName, name: request.name }));
         refresh();
       },
     });
   }
 
-  const title = status === 'pending' ? 'Incoming' : 'Approved';
-  const empty = status === 'pending' ? 'No request is waiting.' : 'Nothing approved is waiting to be served.';
+  const title = status === 'pending' ? t('console.section.incoming') : t('console.section.approved');
+  const empty = status === 'pending' ? t('console.requests.noneWaiting') : t('console.requests.noneApproved');
   return (
     <Screen title={title}>
       <ListStatus loaded={loaded} empty={empty}>
@@ -108,9 +110,7 @@ export function RequestsScreen({ status }: Props): ReactNode {
                     {r.staff.name} ({r.staff.phone}) · {when(r.createdAt)}
                   </Text>
                   {r.movedBy !== null && r.status === 'approved' ? (
-                    <Text style={layout.muted}>
-                      Approved by {r.movedBy.name} · {when(r.movedAt)}
-                    </Text>
+                    <Text style={layout.muted}>{t('console.requests.approvedBy', { name: r.movedBy.name, when: when(r.movedAt) })}</Text>
                   ) : null}
                   {r.comment ? <Text>{r.comment}</Text> : null}
                 </View>
@@ -121,19 +121,27 @@ export function RequestsScreen({ status }: Props): ReactNode {
               <View style={[layout.row, styles.actions]}>
                 {status === 'pending' ? (
                   <>
-                    <Button mode="contained" disabled={busy === r.id} onPress={() => void act(r, () => client.approve(r.id), `Approved "${r.name}".`)}>
-                      Approve
+                    <Button
+                      mode="contained"
+                      disabled={busy === r.id}
+                      onPress={() => void act(r, () => client.approve(r.id), t('console.requests.approved', { name: r.name }))}
+                    >
+                      {t('console.requests.approve')}
                     </Button>
                     <Button mode="outlined" disabled={busy === r.id} onPress={() => reject(r)}>
-                      Reject
+                      {t('console.requests.reject')}
                     </Button>
                     <Button mode="text" onPress={() => setEditing(editing === r.id ? null : r.id)}>
-                      {editing === r.id ? 'Done editing' : 'Edit lines'}
+                      {editing === r.id ? t('console.requests.doneEditing') : t('console.requests.editLines')}
                     </Button>
                   </>
                 ) : (
-                  <Button mode="contained" disabled={busy === r.id} onPress={() => void act(r, () => client.serve(r.id), `Served "${r.name}".`)}>
-                    Serve
+                  <Button
+                    mode="contained"
+                    disabled={busy === r.id}
+                    onPress={() => void act(r, () => client.serve(r.id), t('console.requests.served', { name: r.name }))}
+                  >
+                    {t('console.requests.serve')}
                   </Button>
                 )}
               </View>
@@ -157,7 +165,8 @@ function Lines({
   onChange: (line: RequestLine) => void;
   onRemove: (line: RequestLine) => void;
 }): ReactNode {
-  if (request.lines.length === 0) return <Text style={layout.muted}>No lines yet.</Text>;
+  const t = useT();
+  if (request.lines.length === 0) return <Text style={layout.muted}>{t('console.requests.noLines')}</Text>;
   return (
     <View>
       {request.lines.map((l) => (
@@ -167,14 +176,16 @@ function Lines({
             {l.quantity} × {francs(l.price)}
           </Text>
           <Text style={styles.cell}>{francs(l.subtotal)}</Text>
-          <Text style={[styles.cell, l.stockAtHand <= 0 ? styles.low : layout.muted]}>{quantity(l.stockAtHand)} in stock</Text>
+          <Text style={[styles.cell, l.stockAtHand <= 0 ? styles.low : layout.muted]}>
+            {t('console.requests.inStock', { quantity: quantity(l.stockAtHand) })}
+          </Text>
           {editing ? (
             <View style={layout.row}>
-              <Button compact onPress={() => onChange(l)} accessibilityLabel={`Change ${l.productName}`}>
-                Change
+              <Button compact onPress={() => onChange(l)} accessibilityLabel={t('console.requests.changeLineOf', { product: l.productName })}>
+                {t('console.requests.changeLine')}
               </Button>
-              <Button compact onPress={() => onRemove(l)} accessibilityLabel={`Remove ${l.productName}`}>
-                Remove
+              <Button compact onPress={() => onRemove(l)} accessibilityLabel={t('console.requests.removeLineOf', { product: l.productName })}>
+                {t('console.requests.removeLine')}
               </Button>
             </View>
           ) : null}

@@ -2,9 +2,12 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { useT } from '../../src/i18n/use_t';
 import { signInManager, type ManagerSession } from '../api/sign_in';
+import { LanguageChoice } from '../ui/language_choice';
 
 export function SignInScreen({ onSignedIn }: { onSignedIn: (session: ManagerSession) => void }): ReactNode {
+  const t = useT();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [problem, setProblem] = useState<string | null>(null);
@@ -13,7 +16,7 @@ export function SignInScreen({ onSignedIn }: { onSignedIn: (session: ManagerSess
   async function submit(): Promise<void> {
     if (busy) return;
     if (phone.trim() === '' || password === '') {
-      setProblem('Type the phone number and the password.');
+      setProblem(t('console.signIn.missing'));
       return;
     }
     setBusy(true);
@@ -30,13 +33,13 @@ export function SignInScreen({ onSignedIn }: { onSignedIn: (session: ManagerSess
     <View style={styles.screen}>
       <View style={styles.box} accessibilityRole="form">
         <Text variant="headlineSmall" accessibilityRole="header" style={styles.title}>
-          Kolmira manager
+          {t('console.title')}
         </Text>
-        <Text style={styles.lead}>Sign in with a manager&apos;s account.</Text>
+        <Text style={styles.lead}>{t('console.signIn.lead')}</Text>
         <TextInput
           mode="outlined"
-          label="Phone number"
-          accessibilityLabel="Phone number"
+          label={t('console.signIn.phone')}
+          accessibilityLabel={t('console.signIn.phone')}
           value={phone}
           onChangeText={setPhone}
           keyboardType="phone-pad"
@@ -45,8 +48,8 @@ export function SignInScreen({ onSignedIn }: { onSignedIn: (session: ManagerSess
         />
         <TextInput
           mode="outlined"
-          label="Password"
-          accessibilityLabel="Password"
+          label={t('console.signIn.password')}
+          accessibilityLabel={t('console.signIn.password')}
           value={password}
           onChangeText={setPassword}
           secureTextEntry
@@ -58,8 +61,9 @@ export function SignInScreen({ onSignedIn }: { onSignedIn: (session: ManagerSess
           {problem ?? ''}
         </HelperText>
         <Button mode="contained" onPress={() => void submit()} loading={busy} disabled={busy}>
-          Sign in
+          {t('console.signIn.submit')}
         </Button>
+        <LanguageChoice />
       </View>
     </View>
   );

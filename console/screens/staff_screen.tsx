@@ -3,6 +3,8 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
+import { t as text } from '../../src/i18n/translate';
+import { useT } from '../../src/i18n/use_t';
 import type { Account } from '../api/records';
 import { useConsole } from '../console_context';
 import { Block, ListStatus, Screen, layout } from '../ui/blocks';
@@ -14,16 +16,17 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function shownOnce(account: Account, password: string): FormSpec {
   return {
-    title: 'Temporary password',
-    text: `${account.name} signs in with phone ${account.phone} and the password ${password}. It is shown this once: hand it over now; they change it in their Profile tab.`,
+    title: text('console.staff.temporaryTitle'),
+    text: text('console.staff.temporaryText', { name: account.name, phone: account.phone, password }),
     fields: [],
-    action: 'Done',
+    action: text('console.staff.done'),
     noCancel: true,
     submit: async () => undefined,
   };
 }
 
 export function StaffScreen(): ReactNode {
+  const t = useT();
   const { client, say, userId } = useConsole();
   const [done, setDone] = useState(0);
   const [form, setForm] = useState<FormSpec | null>(null);
@@ -32,19 +35,19 @@ export function StaffScreen(): ReactNode {
 
   function create(): void {
     setForm({
-      title: 'New staff account',
+      title: t('console.staff.newTitle'),
       fields: [
-        { key: 'name', label: 'Name' },
-        { key: 'phone', label: 'Phone', numeric: true },
-        { key: 'email', label: 'E-mail (optional)' },
+        { key: 'name', label: t('console.staff.name') },
+        { key: 'phone', label: t('console.staff.phone'), numeric: true },
+        { key: 'email', label: t('console.staff.email') },
       ],
-      action: 'Create',
+      action: t('console.staff.create'),
       check: (v) => {
         const name = (v['name'] ?? '').trim();
-        if (name === '' || name.length > 120) return 'Give a name of 1 to 120 characters.';
-        if (!/^\d{6,15}$/.test((v['phone'] ?? '').replace(/[\s.()-]/g, ''))) return 'Give a phone number of 6 to 15 digits.';
+        if (name === '' || name.length > 120) return t('console.staff.nameProblem');
+        if (!/^\d{6,15}$/.test((v['phone'] ?? '').replace(/[\s.()-]/g, ''))) return t('console.staff.phoneProblem');
         const email = (v['email'] ?? '').trim();
-        return email !== '' && !EMAIL.test(email) ? 'That e-mail address is not well formed.' : null;
+        return email !== '' && !EMAIL.test(email) ? t('console.staff.emailProblem') : null;
       },
       submit: async (v) => {
         const email = (v['email'] ?? '').trim();
@@ -62,10 +65,10 @@ export function StaffScreen(): ReactNode {
 
   function reset(a: Account): void {
     setForm({
-      title: `Reset ${a.name}'s password`,
-      text: 'They are signed out everywhere at once and sign in again with a temporary password.',
+      title: t('console.staff.resetTitle', { name: a.name }),
+      text: t('console.staff.resetText'),
       fields: [],
-      action: 'Reset password',
+      action: t('console.staff.resetPassword'),
       submit: async () => {
         const issued = await client.resetPassword(a.id);
         refresh();
@@ -77,7 +80,7 @@ export function StaffScreen(): ReactNode {
   async function toggle(a: Account): Promise<void> {
     try {
       const changed = await client.setDisabled(a.id, !a.disabled);
-      say(changed.disabled ? `${changed.name} can no longer sign in.` : `${changed.name} can sign in again.`);
+      say(changed.disabled ? t('console.staff.disabledNow', { name: changed.name }) : t('console.staff.enabledNow', { name: changed.name }));
     } catch (e) {
       say(e instanceof Error ? e.message : String(e));
     }
@@ -86,14 +89,14 @@ export function StaffScreen(): ReactNode {
 
   return (
     <Screen
-      title="Staff"
+      title={t('console.section.staff')}
       actions={
         <Button mode="contained" icon="plus" onPress={create}>
-          New account
+          {t('console.staff.newAccount')}
         </Button>
       }
     >
-      <ListStatus loaded={loaded} empty="No account yet.">
+      <ListStatus loaded={loaded} empty={t('console.staff.none')}>
         {(accounts) => (
           <Block>
             {accounts.map((a, i) => (
@@ -103,22 +106,26 @@ export function StaffScreen(): ReactNode {
                   <View style={styles.who}>
                     <Text style={styles.name}>
                       {a.name}
-                      {a.role === 'manager' ? ' (manager)' : ''}
-                      {a.disabled ? ' (disabled)' : ''}
+                      {a.role === 'manager' ? t('console.staff.managerMark') : ''}
+                      {a.disabled ? t('console.staff.disabledMark') : ''}
                     </Text>
                     <Text style={layout.muted}>
                       {a.phone}
                       {a.email ? ` · ${a.email}` : ''}
                     </Text>
                   </View>
-                  <Text style={[styles.last, layout.muted]}>Last sign-in: {when(a.lastSignInAt)}</Text>
+                  <Text style={[styles.last, layout.muted]}>{t('console.staff.lastSignIn', { when: when(a.lastSignInAt) })}</Text>
                   <View style={layout.row}>
-                    <Button compact onPress={() => reset(a)} accessibilityLabel={`Reset the password of ${a.name}`}>
-                      Reset password
+                    <Button compact onPress={() => reset(a)} accessibilityLabel={t('console.staff.resetPasswordOf', { name: a.name })}>
+                      {t('console.staff.resetPassword')}
                     </Button>
                     {a.id !== userId ? (
-                      <Button compact onPress={() => void toggle(a)} accessibilityLabel={`${a.disabled ? 'Enable' : 'Disable'} ${a.name}`}>
-                        {a.disabled ? 'Enable' : 'Disable'}
+                      <Button
+                        compact
+                        onPress={() => void toggle(a)}
+                        accessibilityLabel={a.disabled ? t('console.staff.enableOf', { name: a.name }) : t('console.staff.disableOf', { name: a.name })}
+                      >
+                        {a.disabled ? t('console.staff.enable') : t('console.staff.disable')}
                       </Button>
                     ) : null}
                   </View>

@@ -2,6 +2,7 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text, TextInput } from 'react-native-paper';
+import { useT } from '../../src/i18n/use_t';
 import type { StockEntry } from '../api/records';
 import { useConsole } from '../console_context';
 import { Block, ListStatus, Screen, layout } from '../ui/blocks';
@@ -12,6 +13,7 @@ import { useLoad } from '../ui/use_load';
 const TEXT_MAX = 500;
 
 export function StockScreen(): ReactNode {
+  const t = useT();
   const { client, live, say } = useConsole();
   const [done, setDone] = useState(0);
   const [search, setSearch] = useState('');
@@ -21,22 +23,22 @@ export function StockScreen(): ReactNode {
 
   function receive(e: StockEntry): void {
     setForm({
-      title: `Receive ${e.product.name}`,
-      text: `Into ${e.location.name}, which holds ${quantity(e.quantity)}.`,
+      title: t('console.stock.receiveTitle', { product: e.product.name }),
+      text: t('console.stock.receiveText', { place: e.location.name, quantity: quantity(e.quantity) }),
       fields: [
-        { key: 'quantity', label: 'Quantity received', numeric: true },
-        { key: 'note', label: 'Note (optional)' },
+        { key: 'quantity', label: t('console.stock.received'), numeric: true },
+        { key: 'note', label: t('console.stock.note') },
       ],
-      action: 'Receive',
+      action: t('console.stock.receive'),
       check: (v) => {
         const q = decimalNumber(v['quantity'] ?? '', false);
-        if (q === null || q <= 0 || q > 1_000_000) return 'Type a quantity above 0, at most 1000000, with up to 3 decimals.';
-        return (v['note'] ?? '').length > TEXT_MAX ? `The note can be at most ${TEXT_MAX} characters.` : null;
+        if (q === null || q <= 0 || q > 1_000_000) return t('console.stock.receiveProblem');
+        return (v['note'] ?? '').length > TEXT_MAX ? t('console.stock.noteTooLong', { max: TEXT_MAX }) : null;
       },
       submit: async (v) => {
         const note = (v['note'] ?? '').trim();
         const level = await client.receive(e.product.id, e.location.id, decimalNumber(v['quantity'] ?? '', false) ?? 0, note === '' ? null : note);
-        say(`${e.product.name} in ${e.location.name}: ${quantity(level.quantity)} now.`);
+        say(t('console.stock.level', { product: e.product.name, place: e.location.name, quantity: quantity(level.quantity) }));
         refresh();
       },
     });
@@ -44,23 +46,23 @@ export function StockScreen(): ReactNode {
 
   function correct(e: StockEntry): void {
     setForm({
-      title: `Correct ${e.product.name}`,
-      text: `In ${e.location.name}, which holds ${quantity(e.quantity)}. A negative number takes stock away.`,
+      title: t('console.stock.correctTitle', { product: e.product.name }),
+      text: t('console.stock.correctText', { place: e.location.name, quantity: quantity(e.quantity) }),
       fields: [
-        { key: 'delta', label: 'Change (+ or -)', numeric: true },
-        { key: 'reason', label: 'Reason' },
+        { key: 'delta', label: t('console.stock.delta'), numeric: true },
+        { key: 'reason', label: t('console.stock.reason') },
       ],
-      action: 'Correct',
+      action: t('console.stock.correct'),
       check: (v) => {
         const d = decimalNumber(v['delta'] ?? '', true);
-        if (d === null || d === 0) return 'Type a change other than 0, with up to 3 decimals (for example -2 or 1.5).';
+        if (d === null || d === 0) return t('console.stock.deltaProblem');
         const reason = (v['reason'] ?? '').trim();
-        if (reason === '') return 'Give a reason.';
-        return reason.length > TEXT_MAX ? `The reason can be at most ${TEXT_MAX} characters.` : null;
+        if (reason === '') return t('console.stock.giveReason');
+        return reason.length > TEXT_MAX ? t('console.stock.reasonTooLong', { max: TEXT_MAX }) : null;
       },
       submit: async (v) => {
         const level = await client.correct(e.product.id, e.location.id, decimalNumber(v['delta'] ?? '', true) ?? 0, (v['reason'] ?? '').trim());
-        say(`${e.product.name} in ${e.location.name}: ${quantity(level.quantity)} now.`);
+        say(t('console.stock.level', { product: e.product.name, place: e.location.name, quantity: quantity(level.quantity) }));
         refresh();
       },
     });
@@ -68,30 +70,45 @@ export function StockScreen(): ReactNode {
 
   const needle = search.trim().toLowerCase();
   return (
-    <Screen title="Stock">
-      <TextInput mode="outlined" label="Search products" accessibilityLabel="Search products" value={search} onChangeText={setSearch} dense />
-      <ListStatus loaded={loaded} empty="No stock is recorded.">
+    <Screen title={t('console.section.stock')}>
+      <TextInput
+        mode="outlined"
+        label={t('console.stock.search')}
+        accessibilityLabel={t('console.stock.search')}
+        value={search}
+        onChangeText={setSearch}
+        dense
+      />
+      <ListStatus loaded={loaded} empty={t('console.stock.none')}>
         {(entries) => {
           const shown = entries.filter((e) => needle === '' || e.product.name.toLowerCase().includes(needle) || e.location.name.toLowerCase().includes(needle));
           return (
             <Block>
-              {shown.length === 0 ? <Text style={layout.muted}>No product matches.</Text> : null}
+              {shown.length === 0 ? <Text style={layout.muted}>{t('console.stock.noMatch')}</Text> : null}
               {shown.map((e, i) => (
                 <View key={e.id} testID={`stock-${e.id}`}>
                   {i > 0 ? <Divider /> : null}
                   <View style={styles.row}>
                     <Text style={styles.product}>
                       {e.product.name}
-                      {e.product.retired ? ' (retired)' : ''}
+                      {e.product.retired ? t('console.retiredMark') : ''}
                     </Text>
                     <Text style={styles.place}>{e.location.name}</Text>
                     <Text style={[styles.qty, e.quantity <= 0 ? styles.low : null]}>{quantity(e.quantity)}</Text>
                     <View style={layout.row}>
-                      <Button compact onPress={() => receive(e)} accessibilityLabel={`Receive ${e.product.name} in ${e.location.name}`}>
-                        Receive
+                      <Button
+                        compact
+                        onPress={() => receive(e)}
+                        accessibilityLabel={t('console.stock.receiveOf', { product: e.product.name, place: e.location.name })}
+                      >
+                        {t('console.stock.receive')}
                       </Button>
-                      <Button compact onPress={() => correct(e)} accessibilityLabel={`Correct ${e.product.name} in ${e.location.name}`}>
-                        Correct
+                      <Button
+                        compact
+                        onPress={() => correct(e)}
+                        accessibilityLabel={t('console.stock.correctOf', { product: e.product.name, place: e.location.name })}
+                      >
+                        {t('console.stock.correct')}
                       </Button>
                     </View>
                   </View>

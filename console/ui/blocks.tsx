@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, HelperText, Text } from 'react-native-paper';
+import { useT } from '../../src/i18n/use_t';
 import type { Loaded } from './use_load';
 
 export function Screen({ title, actions, children }: { title: string; actions?: ReactNode; children: ReactNode }): ReactNode {
@@ -29,6 +30,7 @@ export function Block({ children, testID }: { children: ReactNode; testID?: stri
 
 /** The loading, error and empty states around a list; children only once there is data. */
 export function ListStatus<T>({ loaded, empty, children }: { loaded: Loaded<T[]>; empty: string; children: (items: T[]) => ReactNode }): ReactNode {
+  const t = useT();
   const { data, error, loading } = loaded;
   return (
     <View style={styles.list}>
@@ -37,7 +39,7 @@ export function ListStatus<T>({ loaded, empty, children }: { loaded: Loaded<T[]>
           {error}
         </HelperText>
       ) : null}
-      {data === null && loading ? <ActivityIndicator accessibilityLabel="Loading" style={styles.spinner} /> : null}
+      {data === null && loading ? <ActivityIndicator accessibilityLabel={t('console.loading')} style={styles.spinner} /> : null}
       {data !== null && data.length === 0 ? <Text style={styles.empty}>{empty}</Text> : null}
       {data !== null && data.length > 0 ? children(data) : null}
     </View>

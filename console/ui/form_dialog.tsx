@@ -3,6 +3,7 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
+import { useT } from '../../src/i18n/use_t';
 import { textForm } from '../../src/platform/io/debug';
 
 export interface Field {
@@ -41,6 +42,7 @@ function initialValues(spec: FormSpec | null): Values {
 }
 
 export function FormDialog({ spec, onClose }: Props): ReactNode {
+  const t = useT();
   const [values, setValues] = useState<Values>(() => initialValues(spec));
   const [problem, setProblem] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -103,11 +105,11 @@ export function FormDialog({ spec, onClose }: Props): ReactNode {
         <Dialog.Actions>
           {spec?.noCancel ? null : (
             <Button onPress={onClose} disabled={busy}>
-              Cancel
+              {t('console.cancel')}
             </Button>
           )}
           <Button mode="contained" onPress={() => void run()} loading={busy} disabled={busy}>
-            {spec?.action ?? 'OK'}
+            {spec?.action ?? t('console.ok')}
           </Button>
         </Dialog.Actions>
       </Dialog>

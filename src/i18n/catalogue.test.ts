@@ -61,8 +61,9 @@ function sourceFiles(dir: string): string[] {
   return out;
 }
 
-test('every key of the catalogue is used by the app, written out in full', () => {
-  const code = sourceFiles(join(__dirname, '..'))
+test('every key of the catalogue is used by the app or the console, written out in full', () => {
+  // The staff app's code and the manager's console, which draws on the same catalogues.
+  const code = [...sourceFiles(join(__dirname, '..')), ...sourceFiles(join(__dirname, '..', '..', 'console'))]
     .map((file) => readFileSync(file, 'utf8'))
     .join('\n');
   const unused = Object.keys(ENGLISH).filter((key) => !code.includes(`'${key}'`));

@@ -7,7 +7,7 @@ import { fetchTransport } from '../../src/platform/io/fetch_transport';
 import { LiveChannel, type LiveEvent } from '../../src/platform/io/live_channel';
 import { setLiveSocketFactory, type LiveSocket } from '../../src/platform/io/live_socket';
 import { ManageClient, ManageError } from '../../console/api/manage_client';
-import { NO_ACCESS, signInManager } from '../../console/api/sign_in';
+import { signInManager } from '../../console/api/sign_in';
 import { ALINE, MANAGER, startService, type RunningService } from './harness';
 
 let svc: RunningService;
@@ -63,7 +63,7 @@ function channel(token: string, events: LiveEvent[]): LiveChannel {
 test('the console signs in managers only', async () => {
   const session = await signInManager(MANAGER.phone, MANAGER.password);
   expect(session.name).toBe(MANAGER.name);
-  await expect(signInManager(ALINE.phone, ALINE.password)).rejects.toThrow(NO_ACCESS);
+  await expect(signInManager(ALINE.phone, ALINE.password)).rejects.toThrow("This account has no access to the manager's console.");
   await expect(signInManager(MANAGER.phone, 'not-it')).rejects.toThrow('Wrong phone number or password.');
 });
 

@@ -272,6 +272,23 @@ describe('the manager walk: staff app and console together', () => {
     await w.manager.setViewportSize({ width: 1280, height: 800 });
   });
 
+  it('the console in each language: its texts, the page lang and axe', { timeout: 90_000 }, async () => {
+    const w = current();
+    const m = w.manager;
+    await m.getByRole('tab', { name: 'Incoming' }).click();
+    for (const [language, name, heading] of [
+      ['fr', 'Français', 'À traiter'],
+      ['rw', 'Ikinyarwanda', 'Ubusabe bushya'],
+      ['sw', 'Kiswahili', 'Maombi mapya'],
+      ['en', 'English', 'Incoming'],
+    ] as const) {
+      await m.getByRole('radio', { name }).click();
+      await visible(m.getByRole('heading', { name: heading }));
+      assert.equal(await m.evaluate(() => document.documentElement.lang), language);
+      if (language !== 'en') await consoleScreen(w, `incoming-${language}`);
+    }
+  });
+
   it(`an approval reaches the staff member's notice quickly (median of ${TIMING_ROUNDS})`, { timeout: 120_000 }, async () => {
     const w = current();
     const staffToken = await tokenOf(w, w.staffAccount);

@@ -21,5 +21,6 @@ export function LanguageChoice(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  group: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, paddingVertical: 6 },
+  // On a narrow screen the group takes its own line and wraps within it.
+  group: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, paddingVertical: 6, flexShrink: 1, minWidth: 0 },
 });

@@ -4,13 +4,15 @@
 // write a temporary file beside the target, check it, and rename it into place, so a target
 // is never left half-written.
 //
-// This is the SQLite engine's half. A PostgreSQL engine would answer the same two calls with
-// `pg_dump --format=custom` and `pg_restore --clean --single-transaction` into the database,
-// checked by `pg_restore --list` before anything is dropped.
+// SQLite only: a PostgreSQL database is backed up with `pg_dump --format=custom` and put back
+// with `pg_restore --clean --single-transaction`; both calls here say so instead.
 import Database from 'better-sqlite3';
 import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
-import type { Db } from './db';
+import { isPostgresUrl, type Db } from './db';
+
+const USE_PG_DUMP =
+  'This database is PostgreSQL: back it up with pg_dump --format=custom "$DATABASE_URL" > kolmira.dump and put a backup back with pg_restore. Nothing was changed.';
 
 /** What a backup wrote. */
 export interface BackupResult {
@@ -69,7 +71,7 @@ export function checkDatabaseFile(file: string): string | null {
   } finally {
     closeSync(fd);
   }
-  let db: Db | null = null;
+  let db: Database.Database | null = null;
   try {
     db = new Database(file, { readonly: true, fileMustExist: true });
     const problems = (db.pragma('integrity_check') as { integrity_check: string }[]).map((r) => r.integrity_check);
@@ -90,6 +92,11 @@ export function checkDatabaseFile(file: string): string | null {
  * is checked before it is put in place; a failed backup leaves no file behind.
  */
 export async function backupDatabase(db: Db, file: string): Promise<BackupResult> {
+  if (db.engine !== 'sqlite') throw new Error(USE_PG_DUMP);
+  return backupSqlite(db as unknown as Database.Database, file);
+}
+
+async function backupSqlite(db: Database.Database, file: string): Promise<BackupResult> {
   const started = performance.now();
   const temp = tempBeside(file);
   try {
@@ -114,10 +121,11 @@ export async function backupDatabase(db: Db, file: string): Promise<BackupResult
 
 /** Copies the database at `dbPath` into `file` from a connection of its own (the CLI's --backup). */
 export async function backupDatabaseFile(dbPath: string, file: string): Promise<BackupResult> {
+  if (isPostgresUrl(dbPath)) throw new Error(USE_PG_DUMP);
   if (!existsSync(dbPath)) throw new Error(`There is no database at ${dbPath} to back up.`);
   const db = new Database(dbPath, { readonly: true, fileMustExist: true });
   try {
-    return await backupDatabase(db, file);
+    return await backupSqlite(db, file);
   } finally {
     db.close();
   }
@@ -127,7 +135,7 @@ export async function backupDatabaseFile(dbPath: string, file: string): Promise<
 function holdsData(dbPath: string): boolean {
   if (!existsSync(dbPath)) return false;
   if (statSync(dbPath).size === 0) return false;
-  let db: Db | null = null;
+  let db: Database.Database | null = null;
   try {
     db = new Database(dbPath, { readonly: true, fileMustExist: true });
     const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]).map(
@@ -153,6 +161,7 @@ export interface RestoreOptions {
  * checked again and renamed over it: a refused or failed restore leaves the database as it was.
  */
 export async function restoreDatabase(file: string, dbPath: string, options: RestoreOptions = {}): Promise<BackupResult> {
+  if (isPostgresUrl(dbPath)) throw new RestoreRefused(USE_PG_DUMP);
   const started = performance.now();
   const problem = checkDatabaseFile(file);
   if (problem !== null) throw new RestoreRefused(`The backup ${file} cannot be restored: ${problem}. Nothing was changed.`);

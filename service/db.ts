@@ -1,29 +1,48 @@
-// The service's SQLite database: opening it, migrated to the tables this service knows
-// (db/migrations/).
+// The service's database: SQLite in a file (the default) or PostgreSQL at a postgres:// URL,
+// migrated to the tables this service knows (db/migrations/); both behind the same
+// synchronous Db (db/engine.ts).
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { Db } from './db/connection';
+import { sqliteDb, type Db } from './db/engine';
 import { migrate } from './db/migrate';
+import { openPostgres, redactedUrl, type PostgresOptions } from './db/postgres';
 
-export type { Db } from './db/connection';
+export type { Db, Engine, Statement } from './db/engine';
 
-export function openDb(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  // First, so that a second process opening the file at the same time waits rather than fails.
-  db.pragma('busy_timeout = 5000');
-  db.pragma('journal_mode = WAL');
-  // With WAL, NORMAL survives a crash of the process; only a power cut may lose the last commits.
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
+/** Whether a database location names a PostgreSQL server rather than an SQLite file. */
+export function isPostgresUrl(where: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(where);
+}
+
+/** Where the database is, for people to read: a PostgreSQL URL without its password. */
+export function databaseLabel(where: string): string {
+  return isPostgresUrl(where) ? redactedUrl(where) : where;
+}
+
+/** Opens an SQLite file (":memory:" for a throwaway one) or a postgres:// URL, migrated. */
+export function openDb(where: string, options: PostgresOptions = {}): Db {
+  const db = isPostgresUrl(where) ? openPostgres(where, options) : openSqlite(where);
   try {
-    migrate(db, 'sqlite');
+    migrate(db, db.engine);
   } catch (e) {
     db.close();
     throw e;
   }
   return db;
+}
+
+function openSqlite(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const sqlite = new Database(path);
+  // First, so that a second process opening the file at the same time waits rather than fails.
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma('journal_mode = WAL');
+  // With WAL, NORMAL survives a crash of the process; only a power cut may lose the last commits.
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('foreign_keys = ON');
+  // better-sqlite3's own object, tagged: the SQLite path has nothing between the service and it.
+  return sqliteDb(sqlite);
 }
 
 export function isEmpty(db: Db): boolean {

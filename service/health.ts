@@ -19,7 +19,7 @@ export interface HealthSources {
 function probeDatabase(db: Db): { state: 'ok' | 'unreachable'; ms: number | null } {
   const started = performance.now();
   try {
-    db.prepare('SELECT COUNT(*) AS n FROM sqlite_master').get();
+    db.prepare('SELECT COUNT(*) AS n FROM service_key').get();
     return { state: 'ok', ms: Math.round((performance.now() - started) * 1000) / 1000 };
   } catch {
     return { state: 'unreachable', ms: null };

@@ -18,7 +18,7 @@ export class HeldTokens {
   private readonly remove;
 
   constructor(private readonly db: Db) {
-    this.insert = db.prepare('INSERT OR IGNORE INTO access_token (token_hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
+    this.insert = db.prepare('INSERT INTO access_token (token_hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?) ON CONFLICT (token_hash) DO NOTHING');
     this.remove = db.prepare('DELETE FROM access_token WHERE token_hash = ?');
   }
 

@@ -59,7 +59,8 @@ export function keepIdempotentReplies(app: FastifyInstance, ctx: ServiceContext)
   const db = ctx.db;
   const find = db.prepare('SELECT fingerprint, status, content_type, body, created_at FROM idempotent_reply WHERE staff_id = ? AND key = ?');
   const claim = db.prepare(
-    'INSERT OR REPLACE INTO idempotent_reply (staff_id, key, fingerprint, status, content_type, body, created_at) VALUES (?, ?, ?, NULL, NULL, NULL, ?)',
+    `INSERT INTO idempotent_reply (staff_id, key, fingerprint, status, content_type, body, created_at) VALUES (?, ?, ?, NULL, NULL, NULL, ?)
+       ON CONFLICT (staff_id, key) DO UPDATE SET fingerprint = excluded.fingerprint, status = NULL, content_type = NULL, body = NULL, created_at = excluded.created_at`,
   );
   const keep = db.prepare('UPDATE idempotent_reply SET status = ?, content_type = ?, body = ? WHERE staff_id = ? AND key = ?');
   const drop = db.prepare('DELETE FROM idempotent_reply WHERE staff_id = ? AND key = ?');

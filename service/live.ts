@@ -53,7 +53,7 @@ export class LiveHub {
     private readonly stillValid: (tokenHash: string, holder: Holder) => boolean,
     options: LiveOptions,
   ) {
-    this.insert = db.prepare('INSERT INTO live_event (staff_id, payload, at) VALUES (?, ?, ?)');
+    this.insert = db.prepare('INSERT INTO live_event (staff_id, payload, at) VALUES (?, ?, ?) RETURNING seq').pluck();
     this.prune = db.prepare('DELETE FROM live_event WHERE at < ?');
     this.latest = db.prepare('SELECT COALESCE(MAX(seq), 0) FROM live_event').pluck();
     const after = `SELECT seq, payload, at FROM live_event WHERE seq > ? AND at >= ?`;
@@ -70,7 +70,7 @@ export class LiveHub {
     const payload = encodeJson(event);
     let seq: number;
     try {
-      seq = Number(this.insert.run(staffId, payload, at).lastInsertRowid);
+      seq = Number(this.insert.get(staffId, payload, at));
     } catch (e) {
       // Told after the change itself was stored: a full disk must not turn a stored change
       // into a refusal. The event is lost; clients catch up with their next read.

@@ -3,14 +3,14 @@
 // database's size and the age of the last daily backup. One registry per server, so that
 // servers in one process (the tests) count apart.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { statSync } from 'node:fs';
 import { Counter, Gauge, Histogram, Registry } from 'prom-client';
 import type { Db } from './db';
+import { databaseBytes } from './db/size';
 import type { HashKind, HashPool } from './hash_pool';
 
 export interface MetricSources {
   db: Db;
-  /** The database file (":memory:" for none), whose size with its write-ahead log is reported. */
+  /** What the database was opened from (a file, ":memory:" or a postgres:// URL), for its size. */
   dbPath: string;
   hashes: HashPool;
   openConnections: () => number;
@@ -31,21 +31,6 @@ const SIGN_IN_REFUSALS: Record<number, string> = {
   429: 'locked',
   503: 'busy',
 };
-
-function fileSize(path: string): number {
-  try {
-    return statSync(path).size;
-  } catch {
-    return 0;
-  }
-}
-
-function databaseBytes(db: Db, dbPath: string): number {
-  if (dbPath === ':memory:') {
-    return (db.pragma('page_count', { simple: true }) as number) * (db.pragma('page_size', { simple: true }) as number);
-  }
-  return fileSize(dbPath) + fileSize(`${dbPath}-wal`);
-}
 
 /** A counter whose value is read from elsewhere as it is collected. */
 function readCounter(registry: Registry, name: string, help: string, read: () => Record<HashKind, number>, scale = 1): void {

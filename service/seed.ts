@@ -132,22 +132,22 @@ export function seed(db: Db, options: SeedOptions): void {
   const hashes = options.accounts.map((a) => hashPasswordSync(a.password, options.cost));
   db.transaction(() => {
     clearAll(db);
-    const addStaff = db.prepare('INSERT INTO staff (name, phone, email, password_hash, created_at, role) VALUES (?, ?, ?, ?, ?, ?)');
+    const addStaff = db.prepare('INSERT INTO staff (name, phone, email, password_hash, created_at, role) VALUES (?, ?, ?, ?, ?, ?) RETURNING id').pluck();
     const ids = options.accounts.map((a, i) =>
-      Number(addStaff.run(a.name, normalPhone(a.phone), a.email.toLowerCase(), hashes[i], options.now, a.role ?? 'staff').lastInsertRowid),
+      Number(addStaff.get(a.name, normalPhone(a.phone), a.email.toLowerCase(), hashes[i], options.now, a.role ?? 'staff')),
     );
     const staffIds = ids.filter((_, i) => (options.accounts[i]!.role ?? 'staff') === 'staff');
     const managerId = ids.find((_, i) => options.accounts[i]!.role === 'manager');
 
-    const addLocation = db.prepare('INSERT INTO location (name) VALUES (?)');
+    const addLocation = db.prepare('INSERT INTO location (name) VALUES (?) RETURNING id').pluck();
     const locationIds = new Map<string, number>();
-    for (const name of LOCATIONS) locationIds.set(name, Number(addLocation.run(name).lastInsertRowid));
+    for (const name of LOCATIONS) locationIds.set(name, Number(addLocation.get(name)));
 
-    const addProduct = db.prepare('INSERT INTO product (name, category, selling_price) VALUES (?, ?, ?)');
+    const addProduct = db.prepare('INSERT INTO product (name, category, selling_price) VALUES (?, ?, ?) RETURNING id').pluck();
     const addStock = db.prepare('INSERT INTO stock (product_id, location_id, quantity_milli) VALUES (?, ?, ?)');
     const productIds = new Map<string, { id: number; price: number }>();
     for (const p of PRODUCTS) {
-      const id = Number(addProduct.run(p.name, p.category, p.price).lastInsertRowid);
+      const id = Number(addProduct.get(p.name, p.category, p.price));
       productIds.set(p.name, { id, price: p.price });
       for (const [where, qty] of Object.entries(p.stock)) {
         addStock.run(id, locationIds.get(where), Math.round(qty * 1000));
@@ -155,19 +155,19 @@ export function seed(db: Db, options: SeedOptions): void {
     }
     for (let i = 1; i <= options.extraProducts; i++) {
       const price = 100 * (1 + (i % 97));
-      const id = Number(addProduct.run(`Stock item ${String(i).padStart(5, '0')}`, 'other', price).lastInsertRowid);
+      const id = Number(addProduct.get(`Stock item ${String(i).padStart(5, '0')}`, 'other', price));
       const where = LOCATIONS[i % LOCATIONS.length]!;
       addStock.run(id, locationIds.get(where), (10 + (i % 50)) * 1000 + (i % 2) * 500);
     }
 
-    const addRequest = db.prepare('INSERT INTO bar_request (staff_id, name, comment, status, created_at) VALUES (?, ?, NULL, ?, ?)');
+    const addRequest = db.prepare('INSERT INTO bar_request (staff_id, name, comment, status, created_at) VALUES (?, ?, NULL, ?, ?) RETURNING id').pluck();
     const addLine = db.prepare('INSERT INTO request_line (request_id, product_id, quantity, price, created_at) VALUES (?, ?, ?, ?, ?)');
-    const addMove = db.prepare('INSERT INTO request_move (request_id, from_status, to_status, actor_id, at, reason) VALUES (?, ?, ?, ?, ?, ?)');
+    const addMove = db.prepare('INSERT INTO request_move (request_id, from_status, to_status, actor_id, at, reason) VALUES (?, ?, ?, ?, ?, ?) RETURNING id').pluck();
     for (const r of PAST) {
       const staffId = staffIds[r.account];
       if (staffId === undefined) continue;
       const at = options.now - r.daysAgo * DAY - 60 * 60 * 1000;
-      const requestId = Number(addRequest.run(staffId, r.name, r.status, at).lastInsertRowid);
+      const requestId = Number(addRequest.get(staffId, r.name, r.status, at));
       addMove.run(requestId, null, 'pending', staffId, at, null);
       for (const [from, to, after] of PATHS[r.status]) {
         addMove.run(requestId, from, to, managerId ?? staffId, at + after * MINUTE, to === 'rejected' ? (r.reason ?? null) : null);

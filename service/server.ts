@@ -19,6 +19,7 @@ import type { ServiceContext } from './context';
 import { compressLargeReplies } from './compression';
 import { replyInCallersLanguage } from './i18n/reply_language';
 import { isEmpty, openDb } from './db';
+import { isDatabaseUnavailable } from './db/postgres';
 import { HashPool } from './hash_pool';
 import { LiveHub } from './live';
 import { registerManagerRoutes } from './manage';
@@ -52,7 +53,7 @@ import { Throttle } from './throttle';
 import { HttpError, parseForm, parseJsonBody, utf8Text } from './wire';
 
 export interface ServerOptions {
-  /** SQLite file (":memory:" for a throwaway one). */
+  /** SQLite file (":memory:" for a throwaway one), or a postgres:// URL. */
   dbPath: string;
   /** Folder of the web build served at "/"; none serves the API alone. */
   webRoot?: string | null;
@@ -91,8 +92,16 @@ export interface ServerOptions {
 }
 
 const API = '/api/v1';
+// What a client is told to wait when the database does not answer (it may be restarting).
+const DATABASE_RETRY_AFTER_S = 5;
 // Routes whose success stored a row.
 const STAFF_WRITES = /^\/api\/v1\/(bar_request|bar_command)(\/|\?|$)/;
+
+// The SQLite file's own settings have no meaning for a PostgreSQL server: said at start, not ignored.
+function refuseSqliteOnly(options: ServerOptions, limits: Limits): void {
+  if (limits.databaseMaxBytes > 0) throw new Error("DB_MAX_MB caps the SQLite file; on PostgreSQL the database's room is the server's to set.");
+  if (options.backups) throw new Error('BACKUP_DIR holds copies of the SQLite file; back a PostgreSQL database up with pg_dump.');
+}
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const now = options.now ?? Date.now;
@@ -110,6 +119,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   }
 
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  if (db.engine === 'postgres') refuseSqliteOnly(options, limits);
   if (limits.databaseMaxBytes > 0) {
     // Never below what the file already holds (SQLite keeps the larger of the two).
     db.pragma(`max_page_count = ${Math.ceil(limits.databaseMaxBytes / (db.pragma('page_size', { simple: true }) as number))}`);
@@ -144,7 +154,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     live,
     notify: new Notifier(live, views),
     routes: routeSchemas({ minPasswordLength: options.minPasswordLength ?? 8 }),
-    storage: new StorageState(options.dbPath === ':memory:' ? null : dirname(options.dbPath), now),
+    storage: new StorageState(options.dbPath === ':memory:' || db.engine !== 'sqlite' ? null : dirname(options.dbPath), now),
     heldTokens,
     devices: new DeviceTokens(db, now),
   };
@@ -258,6 +268,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ message: error.message, ...error.extra });
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: { type: error.name, message: error.message } }, 'database unavailable');
+      reply.header('retry-after', String(DATABASE_RETRY_AFTER_S));
+      return reply.code(503).send({ success: false, message: 'The service is busy. Please try again in a few seconds.' });
     }
     if (isStorageFull(error)) {
       ctx.storage.refused();

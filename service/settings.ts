@@ -10,6 +10,7 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** The SQLite file in DATA_DIR, or DATABASE_URL (PostgreSQL) when it is set. */
   dbPath: string;
   accounts: DemoAccount[];
   extraProducts: number;
@@ -135,6 +136,13 @@ function logFormat(text: string | undefined, fallback: 'json' | 'pretty'): 'json
   throw new Error(`LOG_FORMAT must be json or pretty; it is "${text}".`);
 }
 
+/** DATABASE_URL when set: PostgreSQL instead of the SQLite file in DATA_DIR. */
+function databaseUrl(text: string | undefined): string | null {
+  if (text === undefined || text.trim() === '') return null;
+  if (!/^postgres(ql)?:\/\/./i.test(text.trim())) throw new Error('DATABASE_URL must be a postgres:// URL, for example postgres://kolmira@127.0.0.1:5432/kolmira.');
+  return text.trim();
+}
+
 export function readSettings(env: Env, argv: readonly string[]): Settings {
   const dataDir = resolve(env.DATA_DIR || './data');
   const productsArg = argv.indexOf('--products');
@@ -143,7 +151,7 @@ export function readSettings(env: Env, argv: readonly string[]): Settings {
     port: whole(env.PORT, 'PORT', 8787, 0, 65535),
     host: env.HOST || '127.0.0.1',
     dataDir,
-    dbPath: join(dataDir, 'kolmira.sqlite'),
+    dbPath: databaseUrl(env.DATABASE_URL) ?? join(dataDir, 'kolmira.sqlite'),
     accounts: demoAccounts(env),
     extraProducts: whole(products, 'SEED_PRODUCTS', 0, 0, 1_000_000),
     tokenTtlHours: whole(env.TOKEN_TTL_HOURS, 'TOKEN_TTL_HOURS', 168, 1, 24 * 365),

@@ -8,7 +8,7 @@
 import { existsSync } from 'node:fs';
 import { backupDatabaseFile, restoreDatabase } from './backup';
 import { join, resolve } from 'node:path';
-import { openDb } from './db';
+import { databaseLabel, openDb } from './db';
 import { demoSignInLines } from './demo_notice';
 import { listenOn } from './listen';
 import { formatMail, readOutbox } from './outbox';
@@ -79,7 +79,7 @@ async function main(): Promise<void> {
     logFormat: settings.logFormat,
   });
   const address = await listenOn(app, settings.port, settings.host);
-  say(`Kolmira demo service: ${address}  (API ${address}/api/v1, database ${settings.dbPath})`);
+  say(`Kolmira demo service: ${address}  (API ${address}/api/v1, database ${databaseLabel(settings.dbPath)})`);
   const db = openDb(settings.dbPath);
   try {
     for (const line of await demoSignInLines(db, settings.accounts)) say(line);

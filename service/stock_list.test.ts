@@ -51,7 +51,7 @@ describe('StockList kept up to date row by row', () => {
   const FULL = `SELECT s.id, s.product_id, p.name AS product_name, p.selling_price AS price,
                        l.id AS location_id, l.name AS location_name, s.quantity_milli
                   FROM stock s JOIN product p ON p.id = s.product_id JOIN location l ON l.id = s.location_id
-                 WHERE s.quantity_milli > 0 ORDER BY p.name COLLATE NOCASE, p.id, l.name`;
+                 WHERE s.quantity_milli > 0 ORDER BY lower(p.name), p.id, l.name`;
 
   test('after any sequence of changes, the body is exactly the list read afresh, and every change gives a new version', () => {
     const db = openDb(':memory:');
@@ -170,9 +170,10 @@ describe('StockList kept up to date row by row', () => {
     const added = Number(
       db
         .prepare(
-          'INSERT INTO stock (product_id, location_id, quantity_milli) SELECT MIN(id), (SELECT MAX(id) FROM location), 4000 FROM product WHERE id NOT IN (SELECT product_id FROM stock WHERE location_id = (SELECT MAX(id) FROM location))',
+          'INSERT INTO stock (product_id, location_id, quantity_milli) SELECT MIN(id), (SELECT MAX(id) FROM location), 4000 FROM product WHERE id NOT IN (SELECT product_id FROM stock WHERE location_id = (SELECT MAX(id) FROM location)) RETURNING id',
         )
-        .run().lastInsertRowid,
+        .pluck()
+        .get(),
     );
     list.quantitiesChanged([added]);
     expect((JSON.parse(list.json().toString('utf8')) as unknown[]).length).toBe(first.length + 1);
@@ -277,9 +278,10 @@ describe('StockList changes since a tag, patched into the list held at that tag'
     const added = Number(
       db
         .prepare(
-          'INSERT INTO stock (product_id, location_id, quantity_milli) SELECT MIN(id), (SELECT MAX(id) FROM location), 4000 FROM product WHERE id NOT IN (SELECT product_id FROM stock WHERE location_id = (SELECT MAX(id) FROM location))',
+          'INSERT INTO stock (product_id, location_id, quantity_milli) SELECT MIN(id), (SELECT MAX(id) FROM location), 4000 FROM product WHERE id NOT IN (SELECT product_id FROM stock WHERE location_id = (SELECT MAX(id) FROM location)) RETURNING id',
         )
-        .run().lastInsertRowid,
+        .pluck()
+        .get(),
     );
     list.quantitiesChanged([added]);
     expect(list.changesSince(before[0])).toBeNull();

@@ -88,7 +88,7 @@ export class StockList implements ListSource {
               l.id AS location_id, l.name AS location_name, s.quantity_milli
          FROM stock s JOIN product p ON p.id = s.product_id JOIN location l ON l.id = s.location_id
         WHERE p.retired_at IS NULL
-        ORDER BY p.name COLLATE NOCASE, p.id, l.name`,
+        ORDER BY lower(p.name), p.id, l.name`,
     );
     this.quantityOf = db.prepare('SELECT quantity_milli FROM stock WHERE id = ?').pluck();
   }

@@ -1,12 +1,15 @@
-// A full disk (or the database's size cap) refuses writes with SQLITE_FULL. Writes of staff
+// A full disk (or the database's size cap) refuses writes with SQLITE_FULL (PostgreSQL: 53100). Writes of staff
 // then get 507 with Retry-After, sign-in keeps working (its token is held in memory until it
 // can be written), and the health endpoint says so. Nothing already stored is touched.
 import { statfsSync } from 'node:fs';
 
+// PostgreSQL's disk_full.
+const DISK_FULL = '53100';
+
 /** Whether an error is the database refusing a write for want of room. */
 export function isStorageFull(e: unknown): boolean {
   const code = (e as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_FULL' || (typeof code === 'string' && code.startsWith('SQLITE_FULL'));
+  return code === 'SQLITE_FULL' || code === DISK_FULL || (typeof code === 'string' && code.startsWith('SQLITE_FULL'));
 }
 
 /** What a client is told to wait after a write refused for want of room. */

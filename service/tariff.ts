@@ -4,7 +4,7 @@ import type { Db } from './db';
 import { BuiltOnce } from './list_reply';
 
 export function tariffList(db: Db): BuiltOnce {
-  const tarif = db.prepare('SELECT id, name, selling_price, category FROM product WHERE retired_at IS NULL ORDER BY name COLLATE NOCASE, id');
+  const tarif = db.prepare('SELECT id, name, selling_price, category FROM product WHERE retired_at IS NULL ORDER BY lower(name), id');
   return new BuiltOnce(() => {
     const rows = tarif.all() as { id: number; name: string; selling_price: number; category: string }[];
     const value = rows.map((p) => ({ id: p.id, name: p.name, selling_rice: p.selling_price, category: p.category }));

@@ -31,6 +31,7 @@ export function jsonObject<P extends Record<string, TSchema>>(properties: P, des
 
 // Replies any route may give: an unreadable body or address, a body too large, of another
 // type or not UTF-8, a fault of the service.
-// A write refused for want of room (a full disk) is 507 on any route that stores something.
-export const ANY_ROUTE = { 400: Message, 413: Message, 415: Message, 422: Message, 500: Message, 507: Message };
+// A write refused for want of room (a full disk) is 507 on any route that stores something;
+// a database that does not answer (restarting, unreachable) is 503 on any route.
+export const ANY_ROUTE = { 400: Message, 413: Message, 415: Message, 422: Message, 500: Message, 503: Message, 507: Message };
 export const SIGNED_IN = [{ bearer: [] as string[] }];

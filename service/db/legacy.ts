@@ -2,7 +2,7 @@
 // exists" at each start and a few columns added later by ALTER. Such a database is brought to
 // the baseline's shape in place, its rows kept, and then counts as migrated to it.
 import Database from 'better-sqlite3';
-import type { Db } from './connection';
+import { sqliteDb, type Db } from './engine';
 
 // The columns added after their tables first shipped, with the definitions they were added with.
 const ADDED_COLUMNS: Record<string, Record<string, string>> = {
@@ -47,7 +47,7 @@ export function upgradeLegacy(db: Db, baselineSql: string): void {
   let wanted: Map<string, string[]>;
   try {
     expected.exec(baselineSql);
-    wanted = tableShapes(expected);
+    wanted = tableShapes(sqliteDb(expected));
   } finally {
     expected.close();
   }

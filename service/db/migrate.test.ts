@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { openDb, type Db } from '../db';
 import { ALINE, startService } from '../../test/integration/harness';
+import { sqliteDb } from './engine';
 import { tableShapes } from './legacy';
 import { checkMigrationList, DatabaseTooNew, migrate } from './migrate';
 import type { Migration } from './migration';
@@ -20,7 +21,7 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'kolmira-migrate-'));
 });
 afterEach(() => {
-  for (const db of open.splice(0)) if (db.open) db.close();
+  for (const db of open.splice(0)) db.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -93,7 +94,7 @@ describe('a new database', () => {
       ),
     );
     expect(exits).toEqual([1, 2, 3, 4, 5, 6].map(() => ({ code: 0, stderr: '' })));
-    const db = keep(new Database(path, { readonly: true }));
+    const db = keep(sqliteDb(new Database(path, { readonly: true })));
     expect(recorded(db)).toEqual(MIGRATIONS.map((m) => ({ version: m.version, name: m.name })));
   });
 });
@@ -101,7 +102,7 @@ describe('a new database', () => {
 describe('a database made before migrations were recorded', () => {
   test("today's tables: every row kept, the baseline recorded, and the service serves from it", async () => {
     const path = rawDb(fixture('before_migrations.sql'));
-    const before = rowCounts(keep(new Database(path, { readonly: true })));
+    const before = rowCounts(keep(sqliteDb(new Database(path, { readonly: true }))));
     expect(Object.entries(before).filter(([, n]) => n === 0)).toEqual([]);
 
     const db = keep(openDb(path));
@@ -131,7 +132,7 @@ describe('a database made before migrations were recorded', () => {
     ],
   ])('%s: upgraded to the baseline, rows kept, new columns at their defaults', (_, sql) => {
     const path = rawDb(sql);
-    const before = rowCounts(keep(new Database(path, { readonly: true })));
+    const before = rowCounts(keep(sqliteDb(new Database(path, { readonly: true }))));
 
     const db = keep(openDb(path));
     expect(tableShapes(db)).toEqual(freshShapes());
@@ -153,7 +154,7 @@ describe('a database made before migrations were recorded', () => {
     // Refused the same way at every start: the failed upgrade left nothing that passes for a migrated database.
     for (let start = 0; start < 2; start++) {
       expect(() => openDb(path)).toThrow(refusal);
-      const db = keep(new Database(path, { readonly: true }));
+      const db = keep(sqliteDb(new Database(path, { readonly: true })));
       expect([[...tableShapes(db).keys()], tableShapes(db).get('staff'), recorded(db)]).toEqual([
         tables,
         ['created_at', 'e_mail', 'id', 'name', 'password_hash', 'phone'],
@@ -182,7 +183,7 @@ describe('refusals', () => {
       timeout: 60_000,
     });
     expect([started.status, started.stdout, started.stderr]).toEqual([1, '', `${message}\n`]);
-    expect(recorded(keep(new Database(path, { readonly: true }))).map((r) => r.version)).toEqual([...MIGRATIONS.map((m) => m.version), MIGRATIONS.length + 1]);
+    expect(recorded(keep(sqliteDb(new Database(path, { readonly: true })))).map((r) => r.version)).toEqual([...MIGRATIONS.map((m) => m.version), MIGRATIONS.length + 1]);
   });
 
   test('a database whose migration of a number has another name is refused', () => {

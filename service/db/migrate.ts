@@ -2,12 +2,10 @@
 // Each migration runs in its own transaction together with the row that records it, so a
 // failure leaves the database at the migration before. Only plain calls (exec, prepare with ?
 // placeholders, transaction) are used, so both engines run the same steps.
-import type { Db } from './connection';
+import type { Db, Engine } from './engine';
 import { upgradeLegacy } from './legacy';
 import type { Migration } from './migration';
 import { MIGRATIONS } from './migrations';
-
-export type Engine = 'sqlite' | 'postgres';
 
 /** The database was migrated by a newer service than this one; nothing was changed. */
 export class DatabaseTooNew extends Error {

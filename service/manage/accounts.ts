@@ -50,11 +50,11 @@ export function temporaryPassword(): string {
 export function registerAccountRoutes(server: FastifyInstance, ctx: ServiceContext): void {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.db;
-  const all = db.prepare(`SELECT ${COLUMNS} FROM staff ORDER BY name COLLATE NOCASE, id`);
+  const all = db.prepare(`SELECT ${COLUMNS} FROM staff ORDER BY lower(name), id`);
   const one = db.prepare(`SELECT ${COLUMNS} FROM staff WHERE id = ?`);
   const byPhone = db.prepare('SELECT id FROM staff WHERE phone = ?');
   const byEmail = db.prepare('SELECT id FROM staff WHERE email = ?');
-  const insert = db.prepare('INSERT INTO staff (name, phone, email, password_hash, created_at, role) VALUES (?, ?, ?, ?, ?, ?)');
+  const insert = db.prepare('INSERT INTO staff (name, phone, email, password_hash, created_at, role) VALUES (?, ?, ?, ?, ?, ?) RETURNING id').pluck();
   const setHash = db.prepare('UPDATE staff SET password_hash = ?, password_version = password_version + 1 WHERE id = ?');
   const setDisabled = db.prepare('UPDATE staff SET disabled_at = ? WHERE id = ?');
   const revoke = db.prepare('DELETE FROM access_token WHERE staff_id = ?');
@@ -93,7 +93,7 @@ export function registerAccountRoutes(server: FastifyInstance, ctx: ServiceConte
       // Checked again after the slow hash: another request may have taken the phone or address.
       const late = taken(phone, email);
       if (late) throw late;
-      const made = Number(insert.run(name, phone, email, hash, ctx.now(), role).lastInsertRowid);
+      const made = Number(insert.get(name, phone, email, hash, ctx.now(), role));
       ctx.audit({ actorId: request.staffId, action: 'staff.created', staffId: made, summary: `Created the ${role} account of ${name} (${phone})` });
       return made;
     })();

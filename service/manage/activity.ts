@@ -57,7 +57,7 @@ export function registerActivityRoutes(server: FastifyInstance, ctx: ServiceCont
   const entries = db.prepare(
     `SELECT a.id, a.at, a.actor_id, s.name AS actor_name, a.action, a.request_id, a.product_id, a.staff_id, a.summary
        FROM audit a LEFT JOIN staff s ON s.id = a.actor_id
-      WHERE a.id < ? AND a.at >= ? AND a.at < ? AND (? IS NULL OR a.actor_id = ?)
+      WHERE a.id < ? AND a.at >= ? AND a.at < ? AND (CAST(? AS BIGINT) IS NULL OR a.actor_id = ?)
       ORDER BY a.id DESC LIMIT ?`,
   );
   const served = db.prepare(

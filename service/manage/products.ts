@@ -25,10 +25,10 @@ function productJson(p: ProductRow): Static<typeof Product> {
 export function registerProductRoutes(server: FastifyInstance, ctx: ServiceContext): void {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.db;
-  const all = db.prepare('SELECT id, name, category, selling_price, retired_at FROM product ORDER BY name COLLATE NOCASE, id');
+  const all = db.prepare('SELECT id, name, category, selling_price, retired_at FROM product ORDER BY lower(name), id');
   const one = db.prepare('SELECT id, name, category, selling_price, retired_at FROM product WHERE id = ?');
-  const sameName = db.prepare('SELECT id FROM product WHERE name = ? COLLATE NOCASE AND id <> ?');
-  const insert = db.prepare('INSERT INTO product (name, category, selling_price) VALUES (?, ?, ?)');
+  const sameName = db.prepare('SELECT id FROM product WHERE lower(name) = lower(?) AND id <> ?');
+  const insert = db.prepare('INSERT INTO product (name, category, selling_price) VALUES (?, ?, ?) RETURNING id').pluck();
   const update = db.prepare('UPDATE product SET name = ?, category = ?, selling_price = ? WHERE id = ?');
   const setRetired = db.prepare('UPDATE product SET retired_at = ? WHERE id = ?');
 
@@ -59,7 +59,7 @@ export function registerProductRoutes(server: FastifyInstance, ctx: ServiceConte
     const price = request.body.price;
     const id = db.transaction(() => {
       freeName(name, 0);
-      const made = Number(insert.run(name, category, price).lastInsertRowid);
+      const made = Number(insert.get(name, category, price));
       ctx.audit({ actorId: request.staffId, action: 'product.added', productId: made, summary: `Added ${name} (${category}) at ${price} RWF` });
       changed();
       return made;

@@ -34,7 +34,7 @@ function entryJson(e: EntryRow): Static<typeof ManagedStockEntry> {
 export function registerManagedStockRoutes(server: FastifyInstance, ctx: ServiceContext): void {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.db;
-  const all = db.prepare(`${ENTRY} ORDER BY p.name COLLATE NOCASE, p.id, l.name`);
+  const all = db.prepare(`${ENTRY} ORDER BY lower(p.name), p.id, l.name`);
   const one = db.prepare(`${ENTRY} WHERE s.id = ?`);
   const locations = db.prepare('SELECT id, name FROM location ORDER BY name');
   const product = db.prepare('SELECT id, name FROM product WHERE id = ?');

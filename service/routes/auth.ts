@@ -91,7 +91,7 @@ export function registerPublicAuthRoutes(server: FastifyInstance, ctx: ServiceCo
   const signedIn = ctx.db.prepare('UPDATE staff SET last_sign_in_at = ? WHERE id = ?');
   const addToken = ctx.db.prepare('INSERT INTO access_token (token_hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
   const dropExpired = ctx.db.prepare('DELETE FROM access_token WHERE staff_id = ? AND expires_at <= ?');
-  const addStaff = ctx.db.prepare('INSERT INTO staff (name, phone, email, password_hash, created_at) VALUES (?, NULL, ?, ?, ?)');
+  const addStaff = ctx.db.prepare('INSERT INTO staff (name, phone, email, password_hash, created_at) VALUES (?, NULL, ?, ?, ?) RETURNING id').pluck();
   const addMail = ctx.db.prepare('INSERT INTO outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)');
 
   function findStaff(identifier: string): StaffRow | undefined {
@@ -208,7 +208,7 @@ export function registerPublicAuthRoutes(server: FastifyInstance, ctx: ServiceCo
     const hash = await hashed;
     // Checked again after the slow hash: another registration may have taken the address.
     if (byEmail.get(email)) throw orderedRefusal(422, { email: ['The email has already been taken.'] }, registerFields, 'fields');
-    const id = Number(addStaff.run(name, email, hash, ctx.now()).lastInsertRowid);
+    const id = Number(addStaff.get(name, email, hash, ctx.now()));
     return reply.code(200).send({
       success: true,
       message: 'Registration successful.',

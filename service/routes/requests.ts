@@ -37,7 +37,7 @@ export function registerRequestRoutes(server: FastifyInstance, ctx: ServiceConte
     `SELECT ${REQUEST_COLUMNS} FROM bar_request r WHERE r.staff_id = ? AND r.status = 'pending' ORDER BY r.created_at DESC, r.id DESC`,
   );
   const one = db.prepare(`SELECT ${REQUEST_COLUMNS} FROM bar_request r WHERE r.id = ? AND r.staff_id = ?`);
-  const insert = db.prepare(`INSERT INTO bar_request (staff_id, name, comment, status, created_at) VALUES (?, ?, ?, 'pending', ?)`);
+  const insert = db.prepare(`INSERT INTO bar_request (staff_id, name, comment, status, created_at) VALUES (?, ?, ?, 'pending', ?) RETURNING id`).pluck();
   const firstMove = db.prepare(`INSERT INTO request_move (request_id, from_status, to_status, actor_id, at) VALUES (?, NULL, 'pending', ?, ?)`);
   const rename = db.prepare('UPDATE bar_request SET name = ?, comment = ? WHERE id = ? AND staff_id = ?');
   const remove = db.prepare('DELETE FROM bar_request WHERE id = ? AND staff_id = ?');
@@ -59,7 +59,7 @@ export function registerRequestRoutes(server: FastifyInstance, ctx: ServiceConte
     const { name, comment } = request.body;
     const id = db.transaction(() => {
       const at = ctx.now();
-      const made = Number(insert.run(request.staffId, name, comment ?? null, at).lastInsertRowid);
+      const made = Number(insert.get(request.staffId, name, comment ?? null, at));
       firstMove.run(made, request.staffId, at);
       ctx.audit({ actorId: request.staffId, action: 'request.created', requestId: made, summary: `Created "${name}"` });
       return made;

@@ -10,7 +10,7 @@ export function registerStockRoutes(server: FastifyInstance, ctx: ServiceContext
   const db = ctx.db;
   const request = db.prepare('SELECT id, name, status FROM bar_request WHERE id = ? AND staff_id = ?');
   const product = db.prepare('SELECT id, name, selling_price, retired_at FROM product WHERE id = ?');
-  const addLine = db.prepare('INSERT INTO request_line (request_id, product_id, quantity, price, created_at) VALUES (?, ?, ?, ?, ?)');
+  const addLine = db.prepare('INSERT INTO request_line (request_id, product_id, quantity, price, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id').pluck();
 
   const list = new ListReply(ctx.stockList);
   app.get('/bar_command', routeOptions(ctx.routes['GET /bar_command']), async (request, reply) => list.send(request, reply));
@@ -32,7 +32,7 @@ export function registerStockRoutes(server: FastifyInstance, ctx: ServiceContext
     const outcome = db.transaction((): { refused: string } | { lineId: number } => {
       const short = ctx.draws.shortage(item, quantity * 1000);
       if (short !== null) return { refused: short };
-      const lineId = Number(addLine.run(target.id, item.id, quantity, item.selling_price, ctx.now()).lastInsertRowid);
+      const lineId = Number(addLine.get(target.id, item.id, quantity, item.selling_price, ctx.now()));
       ctx.draws.take(lineId, item.id, quantity * 1000);
       ctx.audit({
         actorId: req.staffId,

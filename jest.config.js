@@ -4,6 +4,8 @@
 // sockets (the HTTP transport, the demo service) under Node.
 const nodeOnly = ['<rootDir>/service/', '<rootDir>/src/platform/io/fetch_transport', '<rootDir>/test/integration/'];
 const webOnly = '\\.web\\.test\\.tsx?$';
+// Tests of the PostgreSQL engine itself; they need PostgreSQL's binaries (see below).
+const postgresOnly = '\\.pg\\.test\\.ts$';
 const androidOnly = '\\.android\\.test\\.tsx?$';
 
 // content-disposition (under @fastify/static) ships ES modules only, which Node 22+ requires
@@ -22,6 +24,34 @@ const common = {
   transformIgnorePatterns,
   transform: esmPackages,
 };
+
+// The PostgreSQL half runs where PostgreSQL's binaries are (Debian: /usr/lib/postgresql/N/bin,
+// or PG_BIN). Without them a developer gets the rest and one line saying so; CI sets
+// REQUIRE_POSTGRES=1, and then their absence fails the run.
+function postgresProjects() {
+  const { existsSync, readdirSync } = require('node:fs');
+  const root = '/usr/lib/postgresql';
+  const found = process.env.PG_BIN
+    ? existsSync(`${process.env.PG_BIN}/initdb`)
+    : existsSync(root) && readdirSync(root).some((v) => existsSync(`${root}/${v}/bin/initdb`));
+  if (!found) {
+    if (process.env.REQUIRE_POSTGRES === '1')
+      throw new Error('REQUIRE_POSTGRES=1 but no PostgreSQL binaries were found (initdb under /usr/lib/postgresql/N/bin or PG_BIN).');
+    process.stderr.write("PostgreSQL not found: the PostgreSQL half of the service tests was not run (install Debian's postgresql to run it).\n");
+    return [];
+  }
+  return [
+    {
+      ...common,
+      displayName: 'postgres',
+      preset: 'jest-expo/node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/service/**/*.pg.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+      moduleFileExtensions: extensionsOf('node'),
+    },
+  ];
+}
 
 module.exports = {
   // Whole-app renders are slow on a fresh clone (nothing transformed yet) and a busy machine.
@@ -60,8 +90,10 @@ module.exports = {
       testEnvironment: 'node',
       // A folder's tests, or a file's own tests beside it (fetch_transport.test.ts).
       testMatch: nodeOnly.flatMap((p) => [`${p}**/*.test.ts`, `${p}*.test.ts`]),
+      testPathIgnorePatterns: ['/node_modules/', postgresOnly],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       moduleFileExtensions: extensionsOf('node'),
     },
+    ...postgresProjects(),
   ],
 };

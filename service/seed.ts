@@ -162,7 +162,9 @@ export function seed(db: Db, options: SeedOptions): void {
 
     const addRequest = db.prepare('INSERT INTO bar_request (staff_id, name, comment, status, created_at) VALUES (?, ?, NULL, ?, ?) RETURNING id').pluck();
     const addLine = db.prepare('INSERT INTO request_line (request_id, product_id, quantity, price, created_at) VALUES (?, ?, ?, ?, ?)');
-    const addMove = db.prepare('INSERT INTO request_move (request_id, from_status, to_status, actor_id, at, reason) VALUES (?, ?, ?, ?, ?, ?) RETURNING id').pluck();
+    const addMove = db
+      .prepare('INSERT INTO request_move (request_id, from_status, to_status, actor_id, at, reason) VALUES (?, ?, ?, ?, ?, ?) RETURNING id')
+      .pluck();
     for (const r of PAST) {
       const staffId = staffIds[r.account];
       if (staffId === undefined) continue;

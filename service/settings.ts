@@ -139,7 +139,8 @@ function logFormat(text: string | undefined, fallback: 'json' | 'pretty'): 'json
 /** DATABASE_URL when set: PostgreSQL instead of the SQLite file in DATA_DIR. */
 function databaseUrl(text: string | undefined): string | null {
   if (text === undefined || text.trim() === '') return null;
-  if (!/^postgres(ql)?:\/\/./i.test(text.trim())) throw new Error('DATABASE_URL must be a postgres:// URL, for example postgres://kolmira@127.0.0.1:5432/kolmira.');
+  if (!/^postgres(ql)?:\/\/./i.test(text.trim()))
+    throw new Error('DATABASE_URL must be a postgres:// URL, for example postgres://kolmira@127.0.0.1:5432/kolmira.');
   return text.trim();
 }
 

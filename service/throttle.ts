@@ -58,7 +58,9 @@ export class Throttle {
     this.dropLock = db.prepare('DELETE FROM throttle_lock WHERE scope = ? AND key = ?');
     this.pruneEvents = db.prepare('DELETE FROM throttle_event WHERE scope = ? AND at <= ?');
     this.pruneLocks = db.prepare('DELETE FROM throttle_lock WHERE scope = ? AND until <= ?');
-    this.tracked = db.prepare('SELECT COUNT(*) AS n FROM (SELECT key FROM throttle_event WHERE scope = ? UNION SELECT key FROM throttle_lock WHERE scope = ?) AS k');
+    this.tracked = db.prepare(
+      'SELECT COUNT(*) AS n FROM (SELECT key FROM throttle_event WHERE scope = ? UNION SELECT key FROM throttle_lock WHERE scope = ?) AS k',
+    );
     // Stored under a clock that was ahead of this run's (the wall clock was set back before
     // the restart): no lock runs longer than its own length from now, no event is younger than now.
     const t = now();

@@ -256,7 +256,7 @@ class PostgresDb implements Db {
   }
 
   pragma(): unknown {
-    throw new Error('PRAGMAs are SQLite\'s own; this database is PostgreSQL.');
+    throw new Error("PRAGMAs are SQLite's own; this database is PostgreSQL.");
   }
 
   close(): void {

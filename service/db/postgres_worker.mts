@@ -26,8 +26,7 @@ export interface Ask {
 }
 
 export type Answer =
-  | { id: number; ok: true; rows: unknown[]; rowCount: number }
-  | { id: number; ok: false; message: string; code: string | null; unreachable: boolean };
+  { id: number; ok: true; rows: unknown[]; rowCount: number } | { id: number; ok: false; message: string; code: string | null; unreachable: boolean };
 
 // Whole numbers (COUNT, SUM of BIGINT, BIGINT columns) and decimals as numbers, as SQLite gives
 // them; the service's values stay far below 2^53. Booleans as 1/0, as SQLite gives them.

@@ -25,6 +25,15 @@ const common = {
   transform: esmPackages,
 };
 
+// Not run again on PostgreSQL: tests that touch no database, and those of SQLite's own file
+// (its online backup and restore; the full disk, made with SQLite's size cap on the file).
+const notOnPostgres = [
+  '/service/live_hub\\.test\\.ts$',
+  ...['gzip_pieces', 'hash_pool', 'listen', 'passwords', 'service_worker', 'web_build'].map((name) => `/service/${name}\\.test\\.ts$`),
+  '/service/backup\\.test\\.ts$',
+  '/service/storage\\.test\\.ts$',
+];
+
 // The PostgreSQL half runs where PostgreSQL's binaries are (Debian: /usr/lib/postgresql/N/bin,
 // or PG_BIN). Without them a developer gets the rest and one line saying so; CI sets
 // REQUIRE_POSTGRES=1, and then their absence fails the run.
@@ -46,7 +55,13 @@ function postgresProjects() {
       displayName: 'postgres',
       preset: 'jest-expo/node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/service/**/*.pg.test.ts'],
+      // The service's and the loopback tests again, each service over a database of its own on
+      // one throwaway cluster (test/postgres/global_setup.ts), and the engine's own tests.
+      testMatch: [...nodeOnly.filter((p) => p.endsWith('/')).flatMap((p) => [`${p}**/*.test.ts`]), '<rootDir>/service/**/*.pg.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', ...notOnPostgres],
+      globals: { KOLMIRA_TEST_ENGINE: 'postgres' },
+      globalSetup: '<rootDir>/test/postgres/global_setup.ts',
+      globalTeardown: '<rootDir>/test/postgres/global_teardown.ts',
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       moduleFileExtensions: extensionsOf('node'),
     },

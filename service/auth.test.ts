@@ -7,6 +7,7 @@ import { hashPasswordSync } from './passwords';
 import type { DemoAccount } from './seed';
 import { DEFAULT_LIMITS } from './settings';
 import { ALINE, ERIC, list, obj, startService, type Reply, type RunningService } from '../test/integration/harness';
+import { freshDatabase } from '../test/database';
 
 let svc: RunningService;
 beforeEach(async () => {
@@ -200,7 +201,7 @@ describe('staff signing in at once', () => {
 
   test('failure counts and locks survive a restart', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kolmira-restart-'));
-    const dbPath = join(dir, 'db.sqlite');
+    const dbPath = freshDatabase(dir, 'db.sqlite');
     try {
       let s = await startService({ dbPath });
       for (let i = 0; i < 3; i++) expect((await signInAs(ALINE, `guess-${i}`, s)).status).toBe(401);

@@ -1,8 +1,8 @@
 import { HashPool } from './hash_pool';
 import { healthReport } from './health';
-import { openDb } from './db';
 import { StorageState } from './storage';
 import { obj, startService, type RunningService } from '../test/integration/harness';
+import { openTestDb, testEngine } from '../test/database';
 
 let svc: RunningService | null = null;
 afterEach(async () => {
@@ -23,8 +23,10 @@ describe('GET /health', () => {
       storage: { state: 'ok' },
       hash_pool: { running: 0, queued: { check: 0, create: 0 } },
     });
-    expect(Number(obj(body.storage).free_bytes)).toBeGreaterThan(0);
-    expect(r.text).not.toMatch(/kolmira-service-|\.sqlite|aline|0788/i);
+    // The free bytes of the data folder's disk: known for SQLite's file, PostgreSQL's disk is the server's.
+    if (testEngine() === 'sqlite') expect(Number(obj(body.storage).free_bytes)).toBeGreaterThan(0);
+    else expect(obj(body.storage).free_bytes).toBeNull();
+    expect(r.text).not.toMatch(/kolmira-service-|\.sqlite|kolmira_t_|postgres:|aline|0788/i);
   });
 });
 
@@ -32,7 +34,7 @@ describe('the health report', () => {
   const pool = () => new HashPool({ slots: 1, memoryBytes: 1, queue: { check: 4, create: 4 } });
 
   test('is not ready when the database does not answer', () => {
-    const db = openDb(':memory:');
+    const db = openTestDb();
     db.close();
     const report = healthReport({ db, storage: new StorageState(null, Date.now), hashes: pool(), startedAt: performance.now() });
     expect(report.status).toBe('degraded');
@@ -41,7 +43,7 @@ describe('the health report', () => {
   });
 
   test('is not ready when writes are refused for want of room, and counts the hashes waiting', async () => {
-    const db = openDb(':memory:');
+    const db = openTestDb();
     const storage = new StorageState(null, Date.now);
     storage.refused();
     const hashes = pool();

@@ -1,6 +1,6 @@
-import Database from 'better-sqlite3';
 import { ALINE, ERIC, list, obj, startService, type RunningService } from '../test/integration/harness';
 import { KEPT_FOR_MS, KEY_BUSY, KEY_REUSED, KEY_SHAPE_MESSAGE } from './idempotency';
+import { openDb } from './db';
 
 let svc: RunningService;
 let aline: string;
@@ -29,7 +29,7 @@ async function newRequest(name: string): Promise<number> {
 }
 
 function rows(): { key: string; fingerprint: string; status: number | null; body: Buffer | null }[] {
-  const db = new Database(svc.dbPath, { readonly: true });
+  const db = openDb(svc.dbPath);
   try {
     return db.prepare('SELECT key, fingerprint, status, body FROM idempotent_reply').all() as never;
   } finally {
@@ -148,7 +148,7 @@ describe('Idempotency-Key', () => {
     const json = { id: null, name: 'Racing', comment: null };
     await svc.call('POST', '/bar_request', { token: aline, json, headers: keyed('k-6') });
     // As if the service had stopped half-way: the row is still marked as being handled.
-    const db = new Database(svc.dbPath);
+    const db = openDb(svc.dbPath);
     db.prepare("UPDATE idempotent_reply SET status = NULL, body = NULL WHERE key = 'k-6'").run();
     db.close();
     const busy = await svc.call('POST', '/bar_request', { token: aline, json, headers: keyed('k-6') });

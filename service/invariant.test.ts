@@ -2,13 +2,14 @@
 // after each, every stock row holds what it was seeded with, plus deliveries and corrections,
 // less what the lines of live requests took, and nothing is below zero. Each sequence ends in
 // a burst cut short by kill -9; after a restart everything acknowledged is still there.
-import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as fc from 'fast-check';
 import { ALINE, ERIC, MANAGER } from '../test/integration/harness';
+import { dropDatabase, freshDatabase } from '../test/database';
+import { openDb } from './db';
 
 const HOST = join(__dirname, '..', 'test', 'integration', 'service_host.ts');
 
@@ -87,7 +88,7 @@ function addTo(product: number, milli: number): void {
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kolmira-invariant-'));
-  dbPath = join(dir, 'kolmira.sqlite');
+  dbPath = freshDatabase(dir, 'kolmira.sqlite');
   svc = await start(dbPath);
   await signInAll();
   for (const row of await get('/manage/stock')) seeded.set(row.id as number, Math.round((row.quantity as number) * 1000));
@@ -101,6 +102,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await kill9(svc);
   rmSync(dir, { recursive: true, force: true });
+  dropDatabase(dbPath);
 });
 
 type Action =
@@ -241,7 +243,7 @@ async function checkByProduct(): Promise<void> {
 
 /** Per stock row, from the database file: the service's own records add up. */
 function checkByRow(): void {
-  const db = new Database(dbPath, { readonly: true });
+  const db = openDb(dbPath);
   try {
     const rows = db
       .prepare(
@@ -308,7 +310,7 @@ describe('the stock invariant', () => {
         svc = await start(dbPath);
         await signInAll();
         // Deliveries of the burst that made it to disk, answered or not, are the service's now.
-        const db = new Database(dbPath, { readonly: true });
+        const db = openDb(dbPath);
         const stored = new Set(db.prepare("SELECT note FROM stock_movement WHERE note LIKE 'burst %'").pluck().all() as string[]);
         const storedNames = new Set(db.prepare("SELECT name FROM bar_request WHERE name LIKE 'burst %'").pluck().all() as string[]);
         db.close();

@@ -10,6 +10,7 @@ import { noneMatchHits } from './list_reply';
 import { buildServer } from './server';
 import { readProductRows, readProducts } from '../src/models/ProductModel';
 import { patchList } from '../src/providers/domain/service/row_changes';
+import { freshDatabase } from '../test/database';
 
 interface RawReply {
   status: number;
@@ -189,7 +190,7 @@ describe('changed rows only (A-IM: rows)', () => {
 
   test('a tag from before a restart over the same data gets the whole list', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kolmira-rows-'));
-    const dbPath = join(dir, 'db.sqlite');
+    const dbPath = freshDatabase(dir, 'db.sqlite');
     try {
       svc = await startService({ dbPath });
       token = await svc.signIn();
@@ -216,7 +217,7 @@ describe('changed rows only (A-IM: rows)', () => {
 describe("the tariff's tag", () => {
   test('is the same for the same prices and changes when a price changes', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kolmira-tag-'));
-    const dbPath = join(dir, 'db.sqlite');
+    const dbPath = freshDatabase(dir, 'db.sqlite');
     const tariffTag = async (): Promise<string> => {
       const app = buildServer({ dbPath, accounts: [ALINE, ERIC], scryptCost: TEST_COST, log: null });
       const origin = await app.listen({ port: 0, host: '127.0.0.1' });

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fromThisMachine, METRICS_REFUSED } from './routes/metrics';
 import { ALINE, MANAGER, obj, startService, type RunningService } from '../test/integration/harness';
+import { sqliteOnly } from '../test/database';
 
 let svc: RunningService | null = null;
 afterEach(async () => {
@@ -60,7 +61,7 @@ describe('GET /metrics', () => {
     expect(sample(text, 'kolmira_backup_age_seconds')).toBe(Infinity);
   });
 
-  test('reports the age of the last daily backup', async () => {
+  sqliteOnly('reports the age of the last daily backup', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'kolmira-metrics-backups-'));
     try {
       svc = await startService({ backups: { folder, keep: 2 } });

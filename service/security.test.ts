@@ -10,6 +10,7 @@ import { HeldTokens } from './held_tokens';
 import { buildServer } from './server';
 import { tokenHash } from './tokens';
 import { compressWebBuild } from './web_build';
+import { freshDatabase } from '../test/database';
 
 let svc: RunningService;
 afterEach(async () => {
@@ -191,7 +192,7 @@ describe('bad requests', () => {
   test('a failure inside the service answers 500 JSON without its details', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kolmira-boom-'));
     const lines: string[] = [];
-    const app = buildServer({ dbPath: join(dir, 'db.sqlite'), scryptCost: TEST_COST, log: (l) => lines.push(l) });
+    const app = buildServer({ dbPath: freshDatabase(dir, 'db.sqlite'), scryptCost: TEST_COST, log: (l) => lines.push(l) });
     app.get('/boom', async () => {
       throw new Error('secret internal detail at /srv/x.ts:12');
     });

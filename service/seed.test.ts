@@ -7,13 +7,14 @@ import { openDb, type Db } from './db';
 import { verifyPassword } from './passwords';
 import { seed } from './seed';
 import { DEFAULT_LIMITS, readSettings } from './settings';
+import { freshDatabase, sqliteOnly } from '../test/database';
 
 describe('seed', () => {
   let dir: string;
   let db: Db;
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'kolmira-seed-'));
-    db = openDb(join(dir, 'db.sqlite'));
+    db = openDb(freshDatabase(dir, 'db.sqlite'));
   });
   afterEach(() => {
     db.close();
@@ -50,7 +51,8 @@ describe('seed', () => {
 });
 
 describe('openDb', () => {
-  test('gives a database made before password versions the column, keeping its accounts', () => {
+  // Columns added to an SQLite file of an older version; PostgreSQL databases start with them.
+  sqliteOnly('gives a database made before password versions the column, keeping its accounts', () => {
     const dir = mkdtempSync(join(tmpdir(), 'kolmira-old-db-'));
     const path = join(dir, 'old.sqlite');
     try {

@@ -18,7 +18,7 @@ import { routeSchemas } from './contract/routes';
 import type { ServiceContext } from './context';
 import { compressLargeReplies } from './compression';
 import { replyInCallersLanguage } from './i18n/reply_language';
-import { isEmpty, openDb } from './db';
+import { isEmpty, isPostgresUrl, openDb } from './db';
 import { isDatabaseUnavailable } from './db/postgres';
 import { HashPool } from './hash_pool';
 import { LiveHub } from './live';
@@ -108,6 +108,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const cost = options.scryptCost ?? PRODUCTION_COST;
   const logger = makeLogger(options.log, options.logFormat ?? 'json');
   const log = options.log === null ? null : (line: string) => logger.info(line);
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  if (isPostgresUrl(options.dbPath)) refuseSqliteOnly(options, limits);
   const db = openDb(options.dbPath);
   if (options.reseed || ((options.seedIfEmpty ?? true) && isEmpty(db))) {
     seed(db, {
@@ -118,8 +120,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     });
   }
 
-  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
-  if (db.engine === 'postgres') refuseSqliteOnly(options, limits);
   if (limits.databaseMaxBytes > 0) {
     // Never below what the file already holds (SQLite keeps the larger of the two).
     db.pragma(`max_page_count = ${Math.ceil(limits.databaseMaxBytes / (db.pragma('page_size', { simple: true }) as number))}`);

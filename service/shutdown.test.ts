@@ -1,5 +1,4 @@
 // SIGTERM under load, to the service running in a process of its own (as systemd stops it).
-import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -7,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { demoAccounts } from './settings';
 import { openLive } from '../test/integration/live_client';
+import { dropDatabase, freshDatabase } from '../test/database';
+import { openDb } from './db';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -59,8 +60,10 @@ afterEach(() => {
 });
 
 test('SIGTERM under load: every acknowledged write is stored, no reply is cut, the push channel is told, the process exits 0', async () => {
-  const dbPath = join(dir, 'kolmira.sqlite');
-  const proc = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'service/bench_host.ts'), dbPath, '0'], {
+  const dbPath = freshDatabase(dir, 'kolmira.sqlite');
+  // Node with tsx's loader, as the systemd unit runs it: tsx's own command line gives a child
+  // 60 ms to take a relayed signal and kills it otherwise, which a service busy with writes can miss.
+  const proc = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'service/bench_host.ts'), dbPath, '0'], {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child = proc;
@@ -136,13 +139,15 @@ test('SIGTERM under load: every acknowledged write is stored, no reply is cut, t
   expect(stoppedIn).toBeLessThan(10_000);
   expect(outcomes.filter((o) => o.cut !== undefined)).toEqual([]);
   expect((await slowSignIn).status).toBe(200);
-  const db = new Database(dbPath, { readonly: true });
+  const db = openDb(dbPath);
   try {
     const stored = new Set((db.prepare("SELECT id FROM bar_request WHERE name LIKE 'Writer %'").all() as { id: number }[]).map((r) => r.id));
     expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    // The file itself is whole (PostgreSQL's files are its server's to check).
+    if (db.engine === 'sqlite') expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
   } finally {
     db.close();
+    dropDatabase(dbPath);
   }
   agent.destroy();
 });

@@ -2,11 +2,11 @@ import * as fc from 'fast-check';
 import { gunzipSync } from 'node:zlib';
 import { encodeJson, JsonDecimal } from '../src/platform/io/json';
 import { TEST_COST } from '../test/integration/harness';
-import { openDb } from './db';
 import { seed } from './seed';
 import { StockList, stockListText, type StockRow } from './stock_list';
 import { readProductRows, readProducts, type ProductModel } from '../src/models/ProductModel';
 import { patchList } from '../src/providers/domain/service/row_changes';
+import { openTestDb } from '../test/database';
 
 function viaTree(rows: readonly StockRow[]): string {
   return encodeJson(
@@ -54,7 +54,7 @@ describe('StockList kept up to date row by row', () => {
                  WHERE s.quantity_milli > 0 ORDER BY lower(p.name), p.id, l.name`;
 
   test('after any sequence of changes, the body is exactly the list read afresh, and every change gives a new version', () => {
-    const db = openDb(':memory:');
+    const db = openTestDb();
     // 300 extra products make several blocks of rows; the demo bar adds products in two places.
     seed(db, { accounts: [], extraProducts: 300, cost: TEST_COST, now: 0 });
     const ids = db.prepare('SELECT id FROM stock ORDER BY id').pluck().all() as number[];
@@ -92,7 +92,7 @@ describe('StockList kept up to date row by row', () => {
   });
 
   test('rows already empty when the list is first read are left out', () => {
-    const db = openDb(':memory:');
+    const db = openTestDb();
     seed(db, { accounts: [], extraProducts: 100, cost: TEST_COST, now: 0 });
     const ordered = (db.prepare(FULL).all() as StockRow[]).map((r) => r.id);
     const empty = [ordered[0]!, ordered[70]!, ordered.at(-1)!];
@@ -104,7 +104,7 @@ describe('StockList kept up to date row by row', () => {
   });
 
   test('the gzip copy, made block by block, unzips to the body after any writes', async () => {
-    const db = openDb(':memory:');
+    const db = openTestDb();
     seed(db, { accounts: [], extraProducts: 1200, cost: TEST_COST, now: 0 });
     const ids = db.prepare('SELECT id FROM stock ORDER BY id').pluck().all() as number[];
     const set = db.prepare('UPDATE stock SET quantity_milli = ? WHERE id = ?');
@@ -163,7 +163,7 @@ describe('StockList kept up to date row by row', () => {
   });
 
   test('a row it has not seen makes it read the whole table again', () => {
-    const db = openDb(':memory:');
+    const db = openTestDb();
     seed(db, { accounts: [], extraProducts: 0, cost: TEST_COST, now: 0 });
     const list = new StockList(db);
     const first = JSON.parse(list.json().toString('utf8')) as unknown[];
@@ -184,7 +184,7 @@ describe('StockList kept up to date row by row', () => {
 
 describe('StockList changes since a tag, patched into the list held at that tag', () => {
   const setUp = (extraProducts: number) => {
-    const db = openDb(':memory:');
+    const db = openTestDb();
     seed(db, { accounts: [], extraProducts, cost: TEST_COST, now: 0 });
     const ids = db.prepare('SELECT id FROM stock ORDER BY id').pluck().all() as number[];
     const set = db.prepare('UPDATE stock SET quantity_milli = ? WHERE id = ?');

@@ -1,5 +1,6 @@
-import { openDb, type Db } from './db';
+import type { Db } from './db';
 import { Throttle, type Release } from './throttle';
+import { openTestDb } from '../test/database';
 
 describe('Throttle', () => {
   let t = 0;
@@ -8,7 +9,7 @@ describe('Throttle', () => {
   const make = (concurrency?: number) => new Throttle(db, 'test', RULE, () => t, concurrency);
   beforeEach(() => {
     t = 0;
-    db = openDb(':memory:');
+    db = openTestDb();
   });
   afterEach(() => {
     db.close();

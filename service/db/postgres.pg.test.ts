@@ -3,6 +3,8 @@
 // re-runs, time-outs, a stopped server and the way back.
 import { postgresBin, startCluster, type Cluster } from '../../test/postgres/cluster';
 import { startService } from '../../test/integration/harness';
+import { backupDatabaseFile, restoreDatabase, RestoreRefused } from '../backup';
+import { buildServer } from '../server';
 import type { Db } from './engine';
 import { DatabaseUnavailableError, numberedPlaceholders, openPostgres, PostgresError, redactedUrl } from './postgres';
 
@@ -150,6 +152,20 @@ describe('transactions', () => {
     expect(runs).toBe(4);
     // Every meddling commit stands; none of the refused bodies' writes do.
     expect(read.get()).toBe(501);
+  });
+});
+
+describe("SQLite's own file settings", () => {
+  test.each([
+    ['a daily backup folder', { backups: { folder: '/tmp/never-made', keep: 2 } }, /pg_dump/],
+    ['a size cap', { limits: { databaseMaxBytes: 1 << 20 } }, /DB_MAX_MB/],
+  ])('%s is refused at start, saying what to do instead', (_what, options, said) => {
+    expect(() => buildServer({ dbPath: cluster.url, log: null, ...options })).toThrow(said);
+  });
+
+  test('backup and restore point to pg_dump and change nothing', async () => {
+    await expect(backupDatabaseFile(cluster.url, '/tmp/never-made.sqlite')).rejects.toThrow(/pg_dump --format=custom/);
+    await expect(restoreDatabase('/tmp/never-made.sqlite', cluster.url)).rejects.toThrow(RestoreRefused);
   });
 });
 

@@ -100,6 +100,7 @@ class Connection {
   private port: MessagePort | null = null;
   private signal: Int32Array | null = null;
   private nextId = 1;
+  private closed = false;
   private readonly waitMs: number;
 
   constructor(
@@ -122,7 +123,9 @@ class Connection {
       connectTimeoutMs: this.connectTimeoutMs,
       quietMs: 500,
     };
-    const worker = new Worker(join(__dirname, 'postgres_worker.mts'), { workerData: setup, transferList: [port2] });
+    // Plain Node, which strips the file's types itself: none of the parent's loaders (tsx's signal
+    // relay among them) in the worker.
+    const worker = new Worker(join(__dirname, 'postgres_worker.mts'), { workerData: setup, transferList: [port2], execArgv: [] });
     // It never keeps the process alive; close() ends it.
     worker.unref();
     worker.on('error', () => {
@@ -142,6 +145,7 @@ class Connection {
   }
 
   ask(text: string, values: unknown[] | null, name: string | null, array: boolean): Answer {
+    if (this.closed) throw new Error('The database connection is closed.');
     if (!this.worker) this.start();
     const port = this.port!;
     const signal = this.signal!;
@@ -168,13 +172,16 @@ class Connection {
   }
 
   close(): void {
-    if (!this.worker) return;
-    try {
-      this.ask('', null, null, false);
-    } catch {
-      // Closing anyway.
+    if (this.closed) return;
+    if (this.worker) {
+      try {
+        this.ask('', null, null, false);
+      } catch {
+        // Closing anyway.
+      }
+      this.drop();
     }
-    this.drop();
+    this.closed = true;
   }
 }
 

@@ -75,6 +75,7 @@ const NOT_REPLIES = [
   /^Backed up /,
   /^Restored /,
   /^This database is PostgreSQL: back it up/,
+  /^The database connection is closed\.$/,
   // Migrations: the refusals at start (the process stops with them) and checks of the list
   /^This database( was made by a newer| holds the service's tables|'s tables |'s migration )/,
   /^Migration \{\}('s name| \(\{\}\) is listed)/,

@@ -13,6 +13,7 @@ import { RequestModel } from '../../src/models/RequestModel';
 import { productsFromJson, type ProductModel } from '../../src/models/ProductModel';
 import { ProfileModel } from '../../src/models/ProfileModel';
 import { ALINE, ERIC, startService, type RunningService } from './harness';
+import { freshDatabase } from '../database';
 
 let svc: RunningService;
 let store: MemoryStore;
@@ -300,7 +301,7 @@ describe('the big lists with entity tags against the service', () => {
 
   test('the stock list held from before a restart of the service behind the same address is read whole', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kolmira-restart-'));
-    const dbPath = join(dir, 'db.sqlite');
+    const dbPath = freshDatabase(dir, 'db.sqlite');
     let behind = await startService({ dbPath });
     try {
       // The app's address stays; the service behind it restarts over the same data.

@@ -1,11 +1,12 @@
-// Starts the demo service on a free loopback port over a temporary database, and speaks
-// to it with the platform's fetch, as a client would.
+// Starts the demo service on a free loopback port over a temporary database (on the engine
+// the test runs on: test/database.ts), and speaks to it with the platform's fetch, as a client would.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type ServerOptions } from '../../service/server';
 import type { DemoAccount } from '../../service/seed';
+import { dropDatabase, freshDatabase } from '../database';
 
 export const ALINE: DemoAccount = { name: 'Aline Uwase', phone: '0788000001', email: 'aline@bar.example', password: 'bar-demo-1' };
 export const ERIC: DemoAccount = { name: 'Eric Habimana', phone: '0788000002', email: 'eric@bar.example', password: 'bar-demo-2' };
@@ -72,7 +73,8 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
   };
   let offset = 0;
   let elapsed = 0;
-  const dbPath = join(dir, 'test.sqlite');
+  const made = options.dbPath === undefined ? freshDatabase(dir) : null;
+  const dbPath = options.dbPath ?? made!;
   const app = buildServer({
     dbPath,
     accounts: [ALINE, ERIC, MANAGER],
@@ -174,6 +176,7 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
     close: async () => {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
+      if (made !== null) dropDatabase(made);
       takeProblems();
     },
   };

@@ -80,6 +80,12 @@ describe('values as SQLite gives them', () => {
     expect(db.prepare('SELECT n FROM t WHERE id = ?').pluck().get(undefined)).toBeUndefined();
   });
 
+  test('a text prepared again and again is one statement on the server', () => {
+    const db = open();
+    for (let i = 0; i < 50; i++) expect(db.prepare('SELECT ? + 1 AS n').get(i)).toEqual({ n: i + 1 });
+    expect(db.prepare("SELECT COUNT(*) FROM pg_prepared_statements WHERE statement LIKE 'SELECT $1 + 1%'").pluck().get()).toBe(1);
+  });
+
   test('a refused statement is an error with its SQLSTATE code, and the connection goes on', () => {
     const db = open();
     db.prepare('INSERT INTO t (name) VALUES (?)').run('taken');

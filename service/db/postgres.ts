@@ -190,7 +190,7 @@ class PostgresDb implements Db {
   private readonly connection: Connection;
   private readonly retries: number;
   private depth = 0;
-  private statements = 0;
+  private readonly names = new Map<string, string>();
 
   constructor(url: string, options: PostgresOptions) {
     this.connection = new Connection(url, options.statementTimeoutMs ?? 10_000, options.connectTimeoutMs ?? 5_000);
@@ -208,8 +208,14 @@ class PostgresDb implements Db {
   }
 
   prepare(sql: string): Statement {
-    this.statements += 1;
-    return new PostgresStatement(this, numberedPlaceholders(sql), `k${this.statements}`);
+    const text = numberedPlaceholders(sql);
+    // One server-side statement per text, however often code prepares it (some do per call).
+    let name = this.names.get(text);
+    if (name === undefined) {
+      name = `k${this.names.size + 1}`;
+      this.names.set(text, name);
+    }
+    return new PostgresStatement(this, text, name);
   }
 
   exec(sql: string): void {

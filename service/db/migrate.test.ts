@@ -183,7 +183,10 @@ describe('refusals', () => {
       timeout: 60_000,
     });
     expect([started.status, started.stdout, started.stderr]).toEqual([1, '', `${message}\n`]);
-    expect(recorded(keep(sqliteDb(new Database(path, { readonly: true })))).map((r) => r.version)).toEqual([...MIGRATIONS.map((m) => m.version), MIGRATIONS.length + 1]);
+    expect(recorded(keep(sqliteDb(new Database(path, { readonly: true })))).map((r) => r.version)).toEqual([
+      ...MIGRATIONS.map((m) => m.version),
+      MIGRATIONS.length + 1,
+    ]);
   });
 
   test('a database whose migration of a number has another name is refused', () => {

@@ -4,7 +4,10 @@
 import { postgresBin, startCluster, type Cluster } from '../../test/postgres/cluster';
 import { startService } from '../../test/integration/harness';
 import { backupDatabaseFile, restoreDatabase, RestoreRefused } from '../backup';
+import { openDb } from '../db';
 import { buildServer } from '../server';
+import { DatabaseTooNew } from './migrate';
+import { MIGRATIONS } from './migrations';
 import type { Db } from './engine';
 import { DatabaseUnavailableError, numberedPlaceholders, openPostgres, PostgresError, redactedUrl } from './postgres';
 
@@ -158,6 +161,26 @@ describe('transactions', () => {
     expect(runs).toBe(4);
     // Every meddling commit stands; none of the refused bodies' writes do.
     expect(read.get()).toBe(501);
+  });
+});
+
+describe('migrations on PostgreSQL', () => {
+  test('a new database gets every migration once; a newer one is refused and left alone', () => {
+    const admin = open();
+    admin.exec('CREATE DATABASE migrated');
+    const url = cluster.url.replace(/\/postgres$/, '/migrated');
+    const recorded = (db: Db): unknown[] => db.prepare('SELECT version, name FROM schema_migration ORDER BY version').all();
+    const first = openDb(url);
+    expect(recorded(first)).toEqual(MIGRATIONS.map((m) => ({ version: m.version, name: m.name })));
+    first.close();
+    const again = openDb(url);
+    expect(recorded(again)).toEqual(MIGRATIONS.map((m) => ({ version: m.version, name: m.name })));
+    again.prepare("INSERT INTO schema_migration (version, name, applied_at) VALUES (?, 'from_the_future', 0)").run(MIGRATIONS.length + 1);
+    again.close();
+    expect(() => openDb(url)).toThrow(new DatabaseTooNew(MIGRATIONS.length + 1, MIGRATIONS.length));
+    const look = openPostgres(url);
+    expect(recorded(look)).toHaveLength(MIGRATIONS.length + 1);
+    look.close();
   });
 });
 

@@ -135,7 +135,7 @@ describe('StockList kept up to date row by row', () => {
   });
 
   test('after a write, a reader gets the gzip copy at once: the changed block compressed on the spot, the rest as they were', async () => {
-    const db = openDb(':memory:');
+    const db = openTestDb();
     seed(db, { accounts: [], extraProducts: 1200, cost: TEST_COST, now: 0 });
     const ids = db.prepare('SELECT id FROM stock ORDER BY id').pluck().all() as number[];
     const set = db.prepare('UPDATE stock SET quantity_milli = ? WHERE id = ?');

@@ -2,12 +2,12 @@
 // request keep the price they were added at), retire it or bring it back.
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Divider, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { t as text } from '../../src/i18n/translate';
 import { useT } from '../../src/i18n/use_t';
 import type { Product } from '../api/records';
 import { useConsole } from '../console_context';
-import { Block, ListStatus, Screen, layout } from '../ui/blocks';
+import { DividedList, ListStatus, Screen, layout } from '../ui/blocks';
 import { FormDialog, type FormSpec, type Values } from '../ui/form_dialog';
 import { francs, wholeNumber } from '../ui/format';
 import { useLoad } from '../ui/use_load';
@@ -100,33 +100,30 @@ export function PricesScreen(): ReactNode {
     >
       <ListStatus loaded={loaded} empty={t('console.prices.none')}>
         {(products) => (
-          <Block>
-            {products.map((p, i) => (
-              <View key={p.id} testID={`product-${p.id}`}>
-                {i > 0 ? <Divider /> : null}
-                <View style={styles.row}>
-                  <Text style={styles.name}>
-                    {p.name}
-                    {p.retired ? t('console.retiredMark') : ''}
-                  </Text>
-                  <Text style={[styles.category, layout.muted]}>{p.category}</Text>
-                  <Text style={styles.price}>{francs(p.price)}</Text>
-                  <View style={layout.row}>
-                    <Button compact onPress={() => change(p)} accessibilityLabel={t('console.prices.changeTitle', { name: p.name })}>
-                      {t('console.prices.change')}
-                    </Button>
-                    <Button
-                      compact
-                      onPress={() => void retire(p)}
-                      accessibilityLabel={p.retired ? t('console.prices.restoreOf', { name: p.name }) : t('console.prices.retireOf', { name: p.name })}
-                    >
-                      {p.retired ? t('console.prices.restore') : t('console.prices.retire')}
-                    </Button>
-                  </View>
+          <DividedList items={products} keyOf={(p) => p.id} testIdOf={(p) => `product-${p.id}`}>
+            {(p) => (
+              <>
+                <Text style={styles.name}>
+                  {p.name}
+                  {p.retired ? t('console.retiredMark') : ''}
+                </Text>
+                <Text style={[styles.category, layout.muted]}>{p.category}</Text>
+                <Text style={styles.price}>{francs(p.price)}</Text>
+                <View style={layout.row}>
+                  <Button compact onPress={() => change(p)} accessibilityLabel={t('console.prices.changeTitle', { name: p.name })}>
+                    {t('console.prices.change')}
+                  </Button>
+                  <Button
+                    compact
+                    onPress={() => void retire(p)}
+                    accessibilityLabel={p.retired ? t('console.prices.restoreOf', { name: p.name }) : t('console.prices.retireOf', { name: p.name })}
+                  >
+                    {p.retired ? t('console.prices.restore') : t('console.prices.retire')}
+                  </Button>
                 </View>
-              </View>
-            ))}
-          </Block>
+              </>
+            )}
+          </DividedList>
         )}
       </ListStatus>
       <FormDialog spec={form} onClose={() => setForm(null)} />
@@ -135,7 +132,6 @@ export function PricesScreen(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 16, paddingVertical: 6 },
   name: { flexGrow: 1, flexBasis: 220, fontWeight: 'bold' },
   category: { minWidth: 80 },
   price: { minWidth: 110, textAlign: 'right' },

@@ -2,12 +2,12 @@
 // shows the temporary password once), disable and enable.
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Divider, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { t as text } from '../../src/i18n/translate';
 import { useT } from '../../src/i18n/use_t';
 import type { Account } from '../api/records';
 import { useConsole } from '../console_context';
-import { Block, ListStatus, Screen, layout } from '../ui/blocks';
+import { DividedList, ListStatus, Screen, layout } from '../ui/blocks';
 import { FormDialog, type FormSpec } from '../ui/form_dialog';
 import { when } from '../ui/format';
 import { useLoad } from '../ui/use_load';
@@ -98,41 +98,38 @@ export function StaffScreen(): ReactNode {
     >
       <ListStatus loaded={loaded} empty={t('console.staff.none')}>
         {(accounts) => (
-          <Block>
-            {accounts.map((a, i) => (
-              <View key={a.id} testID={`account-${a.id}`}>
-                {i > 0 ? <Divider /> : null}
-                <View style={styles.row}>
-                  <View style={styles.who}>
-                    <Text style={styles.name}>
-                      {a.name}
-                      {a.role === 'manager' ? t('console.staff.managerMark') : ''}
-                      {a.disabled ? t('console.staff.disabledMark') : ''}
-                    </Text>
-                    <Text style={layout.muted}>
-                      {a.phone}
-                      {a.email ? ` · ${a.email}` : ''}
-                    </Text>
-                  </View>
-                  <Text style={[styles.last, layout.muted]}>{t('console.staff.lastSignIn', { when: when(a.lastSignInAt) })}</Text>
-                  <View style={layout.row}>
-                    <Button compact onPress={() => reset(a)} accessibilityLabel={t('console.staff.resetPasswordOf', { name: a.name })}>
-                      {t('console.staff.resetPassword')}
-                    </Button>
-                    {a.id !== userId ? (
-                      <Button
-                        compact
-                        onPress={() => void toggle(a)}
-                        accessibilityLabel={a.disabled ? t('console.staff.enableOf', { name: a.name }) : t('console.staff.disableOf', { name: a.name })}
-                      >
-                        {a.disabled ? t('console.staff.enable') : t('console.staff.disable')}
-                      </Button>
-                    ) : null}
-                  </View>
+          <DividedList items={accounts} keyOf={(a) => a.id} testIdOf={(a) => `account-${a.id}`}>
+            {(a) => (
+              <>
+                <View style={styles.who}>
+                  <Text style={styles.name}>
+                    {a.name}
+                    {a.role === 'manager' ? t('console.staff.managerMark') : ''}
+                    {a.disabled ? t('console.staff.disabledMark') : ''}
+                  </Text>
+                  <Text style={layout.muted}>
+                    {a.phone}
+                    {a.email ? ` · ${a.email}` : ''}
+                  </Text>
                 </View>
-              </View>
-            ))}
-          </Block>
+                <Text style={[styles.last, layout.muted]}>{t('console.staff.lastSignIn', { when: when(a.lastSignInAt) })}</Text>
+                <View style={layout.row}>
+                  <Button compact onPress={() => reset(a)} accessibilityLabel={t('console.staff.resetPasswordOf', { name: a.name })}>
+                    {t('console.staff.resetPassword')}
+                  </Button>
+                  {a.id !== userId ? (
+                    <Button
+                      compact
+                      onPress={() => void toggle(a)}
+                      accessibilityLabel={a.disabled ? t('console.staff.enableOf', { name: a.name }) : t('console.staff.disableOf', { name: a.name })}
+                    >
+                      {a.disabled ? t('console.staff.enable') : t('console.staff.disable')}
+                    </Button>
+                  ) : null}
+                </View>
+              </>
+            )}
+          </DividedList>
         )}
       </ListStatus>
       <FormDialog spec={form} onClose={() => setForm(null)} />
@@ -141,7 +138,6 @@ export function StaffScreen(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 16, paddingVertical: 6 },
   who: { flexGrow: 1, flexBasis: 220 },
   name: { fontWeight: 'bold' },
   last: { minWidth: 200 },

@@ -1,11 +1,11 @@
 // Stock levels by product and location; a delivery received or a correction made per row.
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Divider, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 import { useT } from '../../src/i18n/use_t';
 import type { StockEntry } from '../api/records';
 import { useConsole } from '../console_context';
-import { Block, ListStatus, Screen, layout } from '../ui/blocks';
+import { DividedList, ListStatus, Screen, layout } from '../ui/blocks';
 import { FormDialog, type FormSpec } from '../ui/form_dialog';
 import { decimalNumber, quantity } from '../ui/format';
 import { useLoad } from '../ui/use_load';
@@ -83,38 +83,39 @@ export function StockScreen(): ReactNode {
         {(entries) => {
           const shown = entries.filter((e) => needle === '' || e.product.name.toLowerCase().includes(needle) || e.location.name.toLowerCase().includes(needle));
           return (
-            <Block>
-              {shown.length === 0 ? <Text style={layout.muted}>{t('console.stock.noMatch')}</Text> : null}
-              {shown.map((e, i) => (
-                <View key={e.id} testID={`stock-${e.id}`}>
-                  {i > 0 ? <Divider /> : null}
-                  <View style={styles.row}>
-                    <Text style={styles.product}>
-                      {e.product.name}
-                      {e.product.retired ? t('console.retiredMark') : ''}
-                    </Text>
-                    <Text style={styles.place}>{e.location.name}</Text>
-                    <Text style={[styles.qty, e.quantity <= 0 ? styles.low : null]}>{quantity(e.quantity)}</Text>
-                    <View style={layout.row}>
-                      <Button
-                        compact
-                        onPress={() => receive(e)}
-                        accessibilityLabel={t('console.stock.receiveOf', { product: e.product.name, place: e.location.name })}
-                      >
-                        {t('console.stock.receive')}
-                      </Button>
-                      <Button
-                        compact
-                        onPress={() => correct(e)}
-                        accessibilityLabel={t('console.stock.correctOf', { product: e.product.name, place: e.location.name })}
-                      >
-                        {t('console.stock.correct')}
-                      </Button>
-                    </View>
+            <DividedList
+              items={shown}
+              keyOf={(e) => e.id}
+              testIdOf={(e) => `stock-${e.id}`}
+              lead={shown.length === 0 ? <Text style={layout.muted}>{t('console.stock.noMatch')}</Text> : null}
+            >
+              {(e) => (
+                <>
+                  <Text style={styles.product}>
+                    {e.product.name}
+                    {e.product.retired ? t('console.retiredMark') : ''}
+                  </Text>
+                  <Text style={styles.place}>{e.location.name}</Text>
+                  <Text style={[styles.qty, e.quantity <= 0 ? styles.low : null]}>{quantity(e.quantity)}</Text>
+                  <View style={layout.row}>
+                    <Button
+                      compact
+                      onPress={() => receive(e)}
+                      accessibilityLabel={t('console.stock.receiveOf', { product: e.product.name, place: e.location.name })}
+                    >
+                      {t('console.stock.receive')}
+                    </Button>
+                    <Button
+                      compact
+                      onPress={() => correct(e)}
+                      accessibilityLabel={t('console.stock.correctOf', { product: e.product.name, place: e.location.name })}
+                    >
+                      {t('console.stock.correct')}
+                    </Button>
                   </View>
-                </View>
-              ))}
-            </Block>
+                </>
+              )}
+            </DividedList>
           );
         }}
       </ListStatus>
@@ -124,7 +125,6 @@ export function StockScreen(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 16, paddingVertical: 6 },
   product: { flexGrow: 1, flexBasis: 220, fontWeight: 'bold' },
   place: { minWidth: 130 },
   qty: { minWidth: 70, textAlign: 'right' },

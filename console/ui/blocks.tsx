@@ -2,7 +2,7 @@
 // and the states of a list (loading, failed, empty).
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, HelperText, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, Divider, HelperText, Text } from 'react-native-paper';
 import { useT } from '../../src/i18n/use_t';
 import type { Loaded } from './use_load';
 
@@ -46,6 +46,33 @@ export function ListStatus<T>({ loaded, empty, children }: { loaded: Loaded<T[]>
   );
 }
 
+/** A card of rows, one per item, a divider between two; `lead` stands above the first row. */
+export function DividedList<T>({
+  items,
+  keyOf,
+  testIdOf,
+  lead,
+  children,
+}: {
+  items: readonly T[];
+  keyOf: (item: T) => string | number;
+  testIdOf: (item: T) => string;
+  lead?: ReactNode;
+  children: (item: T) => ReactNode;
+}): ReactNode {
+  return (
+    <Block>
+      {lead}
+      {items.map((item, i) => (
+        <View key={keyOf(item)} testID={testIdOf(item)}>
+          {i > 0 ? <Divider /> : null}
+          <View style={styles.row}>{children(item)}</View>
+        </View>
+      ))}
+    </Block>
+  );
+}
+
 export const layout = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   between: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
@@ -60,6 +87,7 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   card: { backgroundColor: '#FFFFFF' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 16, paddingVertical: 6 },
   list: { gap: 12 },
   spinner: { margin: 24 },
   empty: { margin: 16, color: '#555555' },

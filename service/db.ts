@@ -41,6 +41,11 @@ function openSqlite(path: string): Db {
   // With WAL, NORMAL survives a crash of the process; only a power cut may lose the last commits.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
+  // Another process may use the same file (a second service, a backup): a transaction takes
+  // the write lock as it begins, waiting for it, instead of failing with SQLITE_BUSY when it
+  // first writes after reading a snapshot another process has since written past.
+  const transaction = sqlite.transaction.bind(sqlite);
+  sqlite.transaction = ((fn: (...args: never[]) => unknown) => transaction(fn).immediate) as typeof sqlite.transaction;
   // better-sqlite3's own object, tagged: the SQLite path has nothing between the service and it.
   return sqliteDb(sqlite);
 }
@@ -58,5 +63,6 @@ export function clearAll(db: Db): void {
     DELETE FROM stock; DELETE FROM product; DELETE FROM location;
     DELETE FROM access_token; DELETE FROM outbox; DELETE FROM staff;
     DELETE FROM throttle_event; DELETE FROM throttle_lock; DELETE FROM service_key;
+    DELETE FROM list_version; DELETE FROM stock_change;
   `);
 }

@@ -21,12 +21,14 @@ function loadKey(db: Db): Buffer {
   if (row) return row.value;
   const key = randomBytes(32);
   try {
-    db.prepare("INSERT INTO service_key (name, value) VALUES ('device', ?)").run(key);
+    // Two processes starting at once on one database: the first key stored is the key.
+    db.prepare("INSERT INTO service_key (name, value) VALUES ('device', ?) ON CONFLICT (name) DO NOTHING").run(key);
   } catch (e) {
     // No room to keep it: devices are known until the next start only.
     if (!isStorageFull(e)) throw e;
+    return key;
   }
-  return key;
+  return (db.prepare("SELECT value FROM service_key WHERE name = 'device'").get() as { value: Buffer }).value;
 }
 
 export class DeviceTokens {

@@ -58,9 +58,12 @@ function refusal(request: FastifyRequest, status: number, message: string): Refu
 export function keepIdempotentReplies(app: FastifyInstance, ctx: ServiceContext): void {
   const db = ctx.db;
   const find = db.prepare('SELECT fingerprint, status, content_type, body, created_at FROM idempotent_reply WHERE staff_id = ? AND key = ?');
+  // Claims are made so that of two service processes handed the same key at once, one gets it.
   const claim = db.prepare(
-    `INSERT INTO idempotent_reply (staff_id, key, fingerprint, status, content_type, body, created_at) VALUES (?, ?, ?, NULL, NULL, NULL, ?)
-       ON CONFLICT (staff_id, key) DO UPDATE SET fingerprint = excluded.fingerprint, status = NULL, content_type = NULL, body = NULL, created_at = excluded.created_at`,
+    'INSERT INTO idempotent_reply (staff_id, key, fingerprint, status, content_type, body, created_at) VALUES (?, ?, ?, NULL, NULL, NULL, ?) ON CONFLICT (staff_id, key) DO NOTHING',
+  );
+  const takeOver = db.prepare(
+    'UPDATE idempotent_reply SET fingerprint = ?, created_at = ? WHERE staff_id = ? AND key = ? AND status IS NULL AND created_at = ?',
   );
   const keep = db.prepare('UPDATE idempotent_reply SET status = ?, content_type = ?, body = ? WHERE staff_id = ? AND key = ?');
   const drop = db.prepare('DELETE FROM idempotent_reply WHERE staff_id = ? AND key = ?');
@@ -75,18 +78,24 @@ export function keepIdempotentReplies(app: FastifyInstance, ctx: ServiceContext)
     const print = await fingerprint(header, request);
     const now = ctx.now();
     expire.run(now - KEPT_FOR_MS);
-    const row = find.get(request.staffId, header) as KeptRow | undefined;
-    if (row) {
-      if (row.fingerprint !== print) throw refusal(request, 422, KEY_REUSED);
-      if (row.status !== null) {
-        // The kept reply, byte for byte, marked as a repeat.
-        reply.header('idempotent-replayed', 'true');
-        if (row.content_type !== null) reply.type(row.content_type);
-        return reply.code(row.status).send(row.body ?? Buffer.alloc(0));
+    for (let tries = 0; ; tries++) {
+      const row = find.get(request.staffId, header) as KeptRow | undefined;
+      if (row) {
+        if (row.fingerprint !== print) throw refusal(request, 422, KEY_REUSED);
+        if (row.status !== null) {
+          // The kept reply, byte for byte, marked as a repeat.
+          reply.header('idempotent-replayed', 'true');
+          if (row.content_type !== null) reply.type(row.content_type);
+          return reply.code(row.status).send(row.body ?? Buffer.alloc(0));
+        }
+        if (now - row.created_at < HANDLING_FOR_MS) throw refusal(request, 409, KEY_BUSY);
+        if (takeOver.run(print, now, request.staffId, header, row.created_at).changes === 1) break;
+      } else if (claim.run(request.staffId, header, print, now).changes === 1) {
+        break;
       }
-      if (now - row.created_at < HANDLING_FOR_MS) throw refusal(request, 409, KEY_BUSY);
+      // Another process claimed it between the read and the claim: its claim stands.
+      if (tries > 0) throw refusal(request, 409, KEY_BUSY);
     }
-    claim.run(request.staffId, header, print, now);
     request.idempotencyKey = header;
   });
 

@@ -135,21 +135,35 @@ export class ListReply {
   }
 }
 
+/** Where a list's version is kept when several processes serve it (list_version.ts). */
+export interface StoredVersion {
+  current(): { version: number };
+  bump(): number;
+}
+
 /**
  * A list built at its first request and again after each change (a product added, renamed,
- * repriced or retired). Its tag is a digest of its bytes, so a restart over other prices gives another.
+ * repriced or retired). Its tag is a digest of its bytes, so a restart over other prices gives
+ * another. With a stored version, a change made by another process is built too.
  */
 export class BuiltOnce implements ListSource {
-  private built: { body: Buffer; tag: string } | null = null;
+  private built: { body: Buffer; tag: string; version: number } | null = null;
   private changes = 0;
 
-  constructor(private readonly build: () => Buffer) {}
+  constructor(
+    private readonly build: () => Buffer,
+    private readonly stored: StoredVersion | null = null,
+  ) {}
 
   json(): Buffer {
     return this.current().body;
   }
 
   version(): number {
+    if (this.stored) {
+      this.changes = this.stored.current().version;
+      if (this.built && this.built.version !== this.changes) this.built = null;
+    }
     return this.changes;
   }
 
@@ -157,16 +171,18 @@ export class BuiltOnce implements ListSource {
     return this.current().tag;
   }
 
-  /** The next request builds the list again. */
+  /** The next request builds the list again; inside the change's transaction when stored. */
   changed(): void {
-    this.changes++;
+    this.changes = this.stored ? this.stored.bump() : this.changes + 1;
     this.built = null;
   }
 
   private current(): { body: Buffer; tag: string } {
     if (!this.built) {
+      // The version first: the body read after it is at least that new.
+      const version = this.stored ? this.version() : this.changes;
       const body = this.build();
-      this.built = { body, tag: `t${createHash('sha256').update(body).digest('base64url').slice(0, 22)}` };
+      this.built = { body, tag: `t${createHash('sha256').update(body).digest('base64url').slice(0, 22)}`, version };
     }
     return this.built;
   }

@@ -5,6 +5,7 @@ import type { WebSocket } from 'ws';
 import type { JsonObject } from '../src/platform/io/json';
 import { encodeJson } from '../src/platform/io/json';
 import type { Holder } from './roles';
+import type { ChangeBus } from './change_bus';
 import type { Db } from './db';
 import { isStorageFull } from './storage';
 
@@ -27,6 +28,10 @@ interface EventRow {
   at: number;
 }
 
+interface StoredEvent extends EventRow {
+  staff_id: number | null;
+}
+
 // The stored event with its seq and time in front: {"seq":12,"at":"...","type":...}.
 function stamped(row: EventRow): string {
   return `{"seq":${row.seq},"at":"${new Date(row.at).toISOString()}",${row.payload.slice(1)}`;
@@ -44,7 +49,11 @@ export class LiveHub {
   private readonly latest;
   private readonly forManager;
   private readonly forStaff;
+  private readonly bySeq;
+  private readonly allAfter;
   private readonly timer: NodeJS.Timeout;
+  /** The newest seq this process stored or was told of: where to catch up from after a cut. */
+  private lastSeen = 0;
 
   constructor(
     db: Db,
@@ -52,6 +61,8 @@ export class LiveHub {
     /** Whether a socket's token still names its holder (not revoked, expired or disabled). */
     private readonly stillValid: (tokenHash: string, holder: Holder) => boolean,
     options: LiveOptions,
+    /** Other service processes on the same database. */
+    private readonly bus: ChangeBus,
   ) {
     this.insert = db.prepare('INSERT INTO live_event (staff_id, payload, at) VALUES (?, ?, ?) RETURNING seq').pluck();
     this.prune = db.prepare('DELETE FROM live_event WHERE at < ?');
@@ -59,8 +70,20 @@ export class LiveHub {
     const after = `SELECT seq, payload, at FROM live_event WHERE seq > ? AND at >= ?`;
     this.forManager = db.prepare(`${after} AND (staff_id IS NULL OR staff_id = ?) ORDER BY seq LIMIT ${MAX_EVENTS_PER_REPLY}`);
     this.forStaff = db.prepare(`${after} AND staff_id = ? ORDER BY seq LIMIT ${MAX_EVENTS_PER_REPLY}`);
+    this.bySeq = db.prepare('SELECT seq, staff_id, payload, at FROM live_event WHERE seq = ?');
+    this.allAfter = db.prepare(`SELECT seq, staff_id, payload, at FROM live_event WHERE seq > ? ORDER BY seq LIMIT ${MAX_EVENTS_PER_REPLY}`);
     this.timer = setInterval(() => this.sweep(), options.pingMs);
     this.timer.unref();
+    this.lastSeen = this.latestSeq();
+    bus.listen((change) => {
+      if (change.type === 'live') {
+        const row = this.bySeq.get(change.seq) as StoredEvent | undefined;
+        if (row) this.deliver(row);
+      } else {
+        this.recheckHere(change.staffId);
+      }
+    });
+    bus.onResume(() => this.resume());
   }
 
   /** Stores the event and sends it to the sockets it is for. Call after the change committed. */
@@ -77,12 +100,29 @@ export class LiveHub {
       if (isStorageFull(e)) return;
       throw e;
     }
-    const text = stamped({ seq, payload, at });
     if (seq % 100 === 0) this.prune.run(at - KEEP_MS);
+    this.deliver({ seq, staff_id: staffId, payload, at });
+    this.bus.tell({ type: 'live', seq });
+  }
+
+  // Sends a stored event to this process's sockets it is for.
+  private deliver(row: StoredEvent): void {
+    this.lastSeen = Math.max(this.lastSeen, row.seq);
+    const text = stamped(row);
     for (const l of this.listeners) {
-      const mine = audience === 'managers' ? l.holder.role === 'manager' : l.holder.staffId === audience.staffId;
+      const mine = row.staff_id === null ? l.holder.role === 'manager' : l.holder.staffId === row.staff_id;
       if (mine && l.socket.readyState === l.socket.OPEN) l.socket.send(text);
     }
+  }
+
+  // The bus was cut: send what was stored meanwhile, and check every socket's token.
+  private resume(): void {
+    for (;;) {
+      const rows = this.allAfter.all(this.lastSeen) as StoredEvent[];
+      for (const row of rows) this.deliver(row);
+      if (rows.length < MAX_EVENTS_PER_REPLY) break;
+    }
+    for (const l of this.listeners) if (!this.stillValid(l.tokenHash, l.holder)) l.socket.close(4401, 'Unauthenticated');
   }
 
   latestSeq(): number {
@@ -107,8 +147,16 @@ export class LiveHub {
     socket.once('close', () => this.listeners.delete(listener));
   }
 
-  /** Closes the sockets of an account whose tokens no longer hold (a reset, a disable). */
+  /**
+   * Closes the sockets of an account whose tokens no longer hold (a reset, a disable), here
+   * and in the other processes. Call it after the revocation committed.
+   */
   recheck(staffId: number): void {
+    this.recheckHere(staffId);
+    this.bus.tell({ type: 'revoked', staffId });
+  }
+
+  private recheckHere(staffId: number): void {
     for (const l of this.listeners) {
       if (l.holder.staffId === staffId && !this.stillValid(l.tokenHash, l.holder)) l.socket.close(4401, 'Unauthenticated');
     }

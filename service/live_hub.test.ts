@@ -1,11 +1,12 @@
 // The push channel's store: an event that cannot be stored (a full disk) is dropped quietly,
 // since the change it tells of has been made already.
 import { openDb } from './db';
+import { ProcessBus } from './change_bus';
 import { LiveHub } from './live';
 
 test('a full database drops the event instead of failing the change that made it', () => {
   const db = openDb(':memory:');
-  const hub = new LiveHub(db, Date.now, () => true, { pingMs: 60_000 });
+  const hub = new LiveHub(db, Date.now, () => true, { pingMs: 60_000 }, new ProcessBus());
   try {
     hub.publish('managers', { type: 'stock.changed' });
     expect(hub.latestSeq()).toBe(1);

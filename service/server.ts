@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { auditWriter } from './audit_log';
 import { authGuard, tokenHolder } from './auth_guard';
+import { ProcessBus, type ChangeBus } from './change_bus';
 import { capConnections } from './connection_cap';
 import { keepIdempotentReplies } from './idempotency';
 import { connectionOptions, limitConnections } from './connections';
@@ -26,7 +27,8 @@ import { registerManagerRoutes } from './manage';
 import { requestViews } from './managed_request';
 import { Notifier } from './notify';
 import { decoyHash, PRODUCTION_COST, type ScryptCost } from './passwords';
-import { steadyClock } from './clock';
+import { databaseTime, steadyClock } from './clock';
+import { PostgresBus } from './db/postgres_bus';
 import { refuseEarly } from './refusals';
 import { clientError, frameworkError, setSecurityHeaders } from './reply_headers';
 import { registerPasswordChange, registerPublicAuthRoutes, registerSignOut } from './routes/auth';
@@ -89,6 +91,8 @@ export interface ServerOptions {
   livePingMs?: number;
   /** Push channel: how long a new socket may take to authenticate (default 10 s). */
   liveAuthTimeoutMs?: number;
+  /** Other service processes on the same database (none by default); closed with the service. */
+  bus?: ChangeBus;
 }
 
 const API = '/api/v1';
@@ -124,13 +128,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // Never below what the file already holds (SQLite keeps the larger of the two).
     db.pragma(`max_page_count = ${Math.ceil(limits.databaseMaxBytes / (db.pragma('page_size', { simple: true }) as number))}`);
   }
-  const steadyNow = steadyClock(now, options.monotonic);
+  // Token ages, sign-in windows and locks are compared between the processes sharing a
+  // PostgreSQL database, so their steady clocks start from the database server's clock.
+  const steadyNow = steadyClock(db.engine === 'postgres' && options.now === undefined ? () => databaseTime(db) : now, options.monotonic);
   const tokenTtlMs = options.tokenTtlMs ?? 7 * 24 * 60 * 60 * 1000;
   const stockList = new StockList(db);
   const views = requestViews(db);
   const heldTokens = new HeldTokens(db);
   const holderOf = tokenHolder(db, { now, steadyNow, tokenTtlMs, heldTokens });
-  const live = new LiveHub(db, now, (hash, holder) => holderOf.byHash(hash)?.staffId === holder.staffId, { pingMs: options.livePingMs ?? 20_000 });
+  const bus = options.bus ?? (db.engine === 'postgres' ? new PostgresBus(db, options.dbPath, { report: (line) => logger.warn(line) }) : new ProcessBus());
+  const live = new LiveHub(db, now, (hash, holder) => holderOf.byHash(hash)?.staffId === holder.staffId, { pingMs: options.livePingMs ?? 20_000 }, bus);
   const ctx: ServiceContext = {
     db,
     now,
@@ -350,6 +357,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.addHook('onClose', async () => {
     await backups?.stop();
+    await bus.close();
     db.close();
   });
   return app;

@@ -1,16 +1,20 @@
 // The stock list reply. It is the same for every user and large (10,000 products make
 // 1.5 MB), and lines are added to requests many times a second while it is being read. So it
-// is kept as encoded blocks of rows: a change of stock re-encodes the rows it touched, at
-// once, inside the writer's transaction, and the next read joins the blocks (a copy, no
-// encoding). A reader therefore always sees every acknowledged line, and a write costs
-// microseconds however many readers there are. The gzip copy is made of the same blocks,
-// each compressed on its own (gzip_pieces.ts): a write recompresses only its block, and a
-// reader after a few writes compresses their blocks itself rather than wait for the pool.
-import { randomBytes } from 'node:crypto';
+// is kept as encoded blocks of rows. A change of stock raises the list's version in the
+// database and logs the rows it touched with their new quantity, inside the writer's
+// transaction (stock_change); a read first compares the stored version with the one it
+// holds and re-encodes the logged rows it has not seen, whichever service process wrote
+// them, then joins the blocks (a copy, no encoding). A reader therefore always sees every
+// acknowledged line, a write costs a few row writes however many readers there are, and
+// every process on one database gives the same tag to the same list. The gzip copy is made
+// of the same blocks, each compressed on its own (gzip_pieces.ts): a change recompresses
+// only its block, and a reader after a few changes compresses their blocks itself rather
+// than wait for the pool.
 import type { Db } from './db';
 import { decimalText } from '../src/platform/io/json';
 import type { ListSource, RowChanges } from './list_reply';
 import { compressPiece, compressPieceNow, joinPieces, piece, type Piece } from './gzip_pieces';
+import { ListVersion } from './list_version';
 
 export interface StockRow {
   id: number;
@@ -47,6 +51,11 @@ const REFINE_AFTER_MS = 500;
 const MAX_LOGGED = 8192;
 // Past this share of the list, the whole list costs about as much as its changes.
 const MAX_CHANGED_SHARE = 0.25;
+// Versions whose changed rows stay in the database; a reader further behind reads everything.
+const KEPT_VERSIONS = 16_384;
+// Versions read at a time while catching up.
+const CATCH_UP_VERSIONS = 1024;
+const PRUNE_EVERY = 256;
 
 /** What a change reply tells the client to do at a position of the list it holds. */
 export const ROW_DROPPED = 0;
@@ -69,20 +78,27 @@ export class StockList implements ListSource {
   private zipped: { version: number; body: Buffer } | null = null;
   private readonly rough = new Set<Piece>();
   private refining: NodeJS.Timeout | null = null;
+  /** The stored version these rows are at. */
   private changes = 0;
+  private epoch = '';
   private shownCount = 0;
+  /** A change of this process since the last read of the stored version. */
+  private dirty = false;
   // The change log, in version order: at each logged version, a row and whether it was in
   // the list just before. Versions from `logFrom` on are all in it.
   private loggedVersion: number[] = [];
   private loggedRow: number[] = [];
   private loggedWasShown: boolean[] = [];
   private logFrom = 0;
-  // Tags of an earlier run of the service never name this run's lists.
-  private readonly epoch = randomBytes(6).toString('base64url');
+  private readonly stored: ListVersion;
   private readonly all;
-  private readonly quantityOf;
+  private readonly changedIn;
+  private readonly logChange;
+  private readonly prune;
+  private readonly snapshot;
 
   constructor(db: Db) {
+    this.stored = new ListVersion(db, 'stock');
     this.all = db.prepare(
       `SELECT s.id, s.product_id, p.name AS product_name, p.selling_price AS price,
               l.id AS location_id, l.name AS location_name, s.quantity_milli
@@ -90,11 +106,17 @@ export class StockList implements ListSource {
         WHERE p.retired_at IS NULL
         ORDER BY lower(p.name), p.id, l.name`,
     );
-    this.quantityOf = db.prepare('SELECT quantity_milli FROM stock WHERE id = ?').pluck();
+    this.changedIn = db.prepare('SELECT version, stock_id, quantity_milli FROM stock_change WHERE version > ? AND version <= ? ORDER BY version, id');
+    // NULL quantity for a row that does not exist: the reader reads everything again.
+    this.logChange = db.prepare('INSERT INTO stock_change (version, stock_id, quantity_milli) VALUES (?, ?, (SELECT quantity_milli FROM stock WHERE id = ?))');
+    this.prune = db.prepare('DELETE FROM stock_change WHERE version <= ?');
+    // The rows and the version they are at, read in one snapshot.
+    this.snapshot = db.transaction(() => ({ stamp: this.stored.current(), rows: this.all.all() as StockRow[] }));
   }
 
   /** The reply body, UTF-8. */
   json(): Buffer {
+    if (this.dirty) this.sync();
     if (this.body) return this.body;
     this.body = Buffer.concat(this.pieces().map((p) => p.raw));
     return this.body;
@@ -102,6 +124,7 @@ export class StockList implements ListSource {
 
   /** The reply body gzipped, as it is now; blocks unchanged since the last call keep their compression. */
   async gzip(): Promise<Buffer> {
+    if (this.dirty) this.sync();
     const pieces = this.pieces();
     await Promise.all(pieces.map(compressPiece));
     return joinPieces(pieces);
@@ -114,6 +137,7 @@ export class StockList implements ListSource {
    * the writes that come in meanwhile.
    */
   gzipNow(): Buffer | null {
+    if (this.dirty) this.sync();
     if (this.zipped?.version === this.changes) return this.zipped.body;
     const pieces = this.pieces();
     const waiting = pieces.filter((p) => p.deflated === null);
@@ -155,7 +179,12 @@ export class StockList implements ListSource {
     return parts;
   }
 
+  /**
+   * The version the list is at, once it has caught up with the stored one. The body, its gzip
+   * copy and the changes asked for right after (with no await between) are of that version.
+   */
   version(): number {
+    this.sync();
     return this.changes;
   }
 
@@ -168,12 +197,13 @@ export class StockList implements ListSource {
    * or null when that is not known (another run's tag, one older than the log) or not worth it.
    */
   changesSince(tag: string): RowChanges | null {
+    if (this.dirty || !this.loaded) this.sync();
     const prefix = `s${this.epoch}-`;
     if (!tag.startsWith(prefix)) return null;
     const digits = tag.slice(prefix.length);
     if (!/^(0|[1-9][0-9]{0,15})$/.test(digits)) return null;
     const base = Number(digits);
-    if (!this.loaded) this.load();
+
     if (base < this.logFrom || base >= this.changes) return null;
     // The first logged change of each row after the base says whether the base list held it.
     let from = this.loggedVersion.length;
@@ -211,32 +241,67 @@ export class StockList implements ListSource {
 
   /**
    * Stock rows whose quantity changed; call it inside the transaction that changed them, so
-   * that no reader can come between the change and the list.
+   * that the change and the list's new version are stored together.
    */
   quantitiesChanged(stockIds: Iterable<number>): void {
-    this.changes++;
-    this.body = null;
-    if (!this.loaded) return;
-    for (const id of stockIds) {
-      const at = this.position.get(id);
-      const quantity = this.quantityOf.get(id) as number | undefined;
-      if (at === undefined || quantity === undefined) {
-        // A row the list does not know: read everything again (positions may move, so the
-        // change log starts afresh too).
-        this.loaded = false;
-        return;
+    const ids = [...new Set(stockIds)];
+    if (ids.length === 0) return;
+    const version = this.stored.bump();
+    for (const id of ids) this.logChange.run(version, id, id);
+    this.changed(version);
+  }
+
+  /** A product was added, renamed, repriced, retired or restored; inside its transaction. */
+  productsChanged(): void {
+    const version = this.stored.bump();
+    this.logChange.run(version, null, null);
+    this.changed(version);
+  }
+
+  private changed(version: number): void {
+    this.dirty = true;
+    if (version % PRUNE_EVERY === 0) this.prune.run(version - KEPT_VERSIONS);
+  }
+
+  // Catches up with the stored version: the logged rows of each version after the held one,
+  // in order; anything it cannot follow (a gap, a products change, a row it does not know,
+  // an older or other database) reads the whole list again.
+  private sync(): void {
+    this.dirty = false;
+    if (!this.loaded) return this.load();
+    const stamp = this.stored.current();
+    if (stamp.epoch !== this.epoch || stamp.version < this.changes) return this.load();
+    if (stamp.version === this.changes) return;
+    let at = this.changes;
+    while (at < stamp.version) {
+      const to = Math.min(stamp.version, at + CATCH_UP_VERSIONS);
+      const logged = this.changedIn.all(at, to) as { version: number; stock_id: number | null; quantity_milli: number | null }[];
+      for (const change of logged) {
+        const version = Number(change.version);
+        if (version !== at && version !== at + 1) return this.load();
+        const row = change.stock_id === null ? undefined : this.position.get(Number(change.stock_id));
+        if (row === undefined || change.quantity_milli === null) return this.load();
+        at = version;
+        this.applyQuantity(row, Number(change.quantity_milli), version);
       }
-      const row = this.rows[at]!;
-      const wasShown = this.texts[at] !== '';
-      row.quantity_milli = quantity;
-      this.texts[at] = quantity > 0 ? rowText(row) : '';
-      this.shownCount += Number(quantity > 0) - Number(wasShown);
-      this.blocks[Math.floor(at / BLOCK_ROWS)] = null;
-      this.loggedVersion.push(this.changes);
-      this.loggedRow.push(at);
-      this.loggedWasShown.push(wasShown);
+      // Every version has rows; one missing was pruned (this list is too far behind).
+      if (at !== to) return this.load();
     }
+    this.changes = at;
+    this.body = null;
     if (this.loggedRow.length > MAX_LOGGED) this.trimLog();
+  }
+
+  private applyQuantity(at: number, quantity: number, version: number): void {
+    const row = this.rows[at]!;
+    const wasShown = this.texts[at] !== '';
+    row.quantity_milli = quantity;
+    this.texts[at] = quantity > 0 ? rowText(row) : '';
+    this.shownCount += Number(quantity > 0) - Number(wasShown);
+    this.blocks[Math.floor(at / BLOCK_ROWS)] = null;
+    this.loggedVersion.push(version);
+    this.loggedRow.push(at);
+    this.loggedWasShown.push(wasShown);
   }
 
   // Drops the oldest half of the log, whole versions at a time.
@@ -249,15 +314,13 @@ export class StockList implements ListSource {
     this.loggedWasShown = this.loggedWasShown.slice(cut);
   }
 
-  /** A product was added, renamed, repriced, retired or restored; inside its transaction. */
-  productsChanged(): void {
-    this.changes++;
-    this.body = null;
-    this.loaded = false;
-  }
-
   private load(): void {
-    this.rows = this.all.all() as StockRow[];
+    const { stamp, rows } = this.snapshot();
+    this.rows = rows;
+    this.changes = stamp.version;
+    this.epoch = stamp.epoch;
+    this.body = null;
+    this.zipped = null;
     this.texts = this.rows.map((r) => (r.quantity_milli > 0 ? rowText(r) : ''));
     this.position = new Map(this.rows.map((r, i) => [r.id, i]));
     this.blocks = new Array<Piece | null>(Math.ceil(this.rows.length / BLOCK_ROWS)).fill(null);

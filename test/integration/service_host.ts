@@ -15,5 +15,7 @@ runHost(() => {
     scryptCost: TEST_COST,
     log: null,
     limits: { writesPerAccount: { burst: 1e9, perSecond: 1e9 } },
+    // Tests that must see what closes a socket at once set the periodic token check far off.
+    ...(process.env.LIVE_PING_MS ? { livePingMs: Number(process.env.LIVE_PING_MS) } : {}),
   });
 });

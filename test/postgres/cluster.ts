@@ -3,7 +3,7 @@
 // at the end. initdb and pg_ctl refuse to run as root, so as root they run as the postgres
 // user on a folder made theirs.
 import { execFileSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +21,13 @@ export interface Cluster {
   start(): void;
   /** Stops it and removes its folder. */
   remove(): void;
+  /** Kills the server as a crash would (SIGKILL to the postmaster and every process it started). */
+  kill9(): void;
+}
+
+export interface ClusterOptions {
+  /** fsync and full-page writes on, as a real server runs (for tests of what a crash keeps). */
+  durable?: boolean;
 }
 
 /** The folder of initdb and pg_ctl: PG_BIN, else Debian's newest /usr/lib/postgresql/N/bin; null when none. */
@@ -46,7 +53,7 @@ export function freePort(): Promise<number> {
   });
 }
 
-export async function startCluster(bin: string): Promise<Cluster> {
+export async function startCluster(bin: string, options: ClusterOptions = {}): Promise<Cluster> {
   const asRoot = userInfo().uid === 0;
   const dir = mkdtempSync(join(tmpdir(), 'kolmira-pg-'));
   if (asRoot) {
@@ -67,7 +74,8 @@ export async function startCluster(bin: string): Promise<Cluster> {
   }
   const port = await freePort();
   // Nothing here outlives the test run: durability on disk is not what these tests prove.
-  const settings = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c full_page_writes=off -c max_connections=300`;
+  const fast = options.durable ? '' : ' -c fsync=off -c full_page_writes=off';
+  const settings = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1${fast} -c max_connections=300`;
   const start = (): void => run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-t', '60', '-o', settings, 'start']);
   const stop = (): void => {
     try {
@@ -91,6 +99,30 @@ export async function startCluster(bin: string): Promise<Cluster> {
     remove: () => {
       stop();
       rmSync(dir, { recursive: true, force: true });
+    },
+    kill9: () => {
+      const postmaster = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+      const children = execFileSync('ps', ['-e', '-o', 'pid=,ppid='])
+        .toString()
+        .split('\n')
+        .map((line) => line.trim().split(/\s+/).map(Number))
+        .filter(([pid, parent]) => parent === postmaster && pid! > 0)
+        .map(([pid]) => pid!);
+      const killed = [postmaster, ...children];
+      for (const pid of killed) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // Gone already.
+        }
+      }
+      // Until every one of them is gone, reaped too: PostgreSQL takes a zombie for a live server.
+      const alive = (pid: number): boolean => existsSync(`/proc/${pid}`);
+      const until = Date.now() + 30_000;
+      while (killed.some(alive)) {
+        if (Date.now() > until) throw new Error(`The killed PostgreSQL processes did not end: ${killed.filter(alive).join(', ')}`);
+        execFileSync('sleep', ['0.05']);
+      }
     },
   };
 }

@@ -1,5 +1,6 @@
 // Every migration, oldest first. A new one gets the next number, its own file, and a line here.
 import type { Migration } from '../migration';
 import { baseline } from './0001_baseline';
+import { listVersions } from './0002_list_versions';
 
-export const MIGRATIONS: readonly Migration[] = [baseline];
+export const MIGRATIONS: readonly Migration[] = [baseline, listVersions];

@@ -1,0 +1,254 @@
+// Two service processes on one database, each on its own port, as a bar runs them for a
+// restart without downtime: what one stores, the other serves at once (the stock list's tag,
+// body and gzip blocks, the tariff), sign-in counts and locks are one count, a password
+// change ends the sessions held on both, and on PostgreSQL the push channel reaches the
+// sockets of both. Run on an SQLite file shared by the two and on a throwaway PostgreSQL.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { readProductRows, readProducts } from '../src/models/ProductModel';
+import { patchList } from '../src/providers/domain/service/row_changes';
+import { ALINE, MANAGER, list, obj } from '../test/integration/harness';
+import { openLive, type LiveClient, type LiveMessage } from '../test/integration/live_client';
+import { startProcess, type ServiceProcess } from '../test/integration/processes';
+import { postgresBin, startCluster, type Cluster } from '../test/postgres/cluster';
+
+let one: ServiceProcess;
+let two: ServiceProcess;
+
+const bin = postgresBin();
+if (bin === null) {
+  if (process.env.REQUIRE_POSTGRES === '1')
+    throw new Error('REQUIRE_POSTGRES=1 but no PostgreSQL binaries were found (initdb under /usr/lib/postgresql/N/bin or PG_BIN).');
+  process.stderr.write('PostgreSQL not found: the PostgreSQL half of service/processes.test.ts was not run.\n');
+}
+const engines: [string, boolean][] = [['SQLite', false], ...(bin === null ? [] : [['PostgreSQL', true] as [string, boolean]])];
+
+describe.each(engines)('two processes on %s', (_engine, postgres) => {
+  let dir: string;
+  let cluster: Cluster | null = null;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'kolmira-processes-'));
+    if (postgres) cluster = await startCluster(bin!);
+    const database = cluster ? cluster.url : join(dir, 'kolmira.sqlite');
+    // The first seeds the empty database; the second starts on it once it is there. The
+    // sockets' periodic token check is set far off: what closes a socket here is the bus.
+    const env = { LIVE_PING_MS: String(10 * 60 * 1000) };
+    one = await startProcess(database, env);
+    two = await startProcess(database, env);
+  }, 120_000);
+
+  afterAll(async () => {
+    await Promise.all([one?.stop(), two?.stop()]);
+    cluster?.remove();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  interface Stock {
+    tag: string;
+    text: string;
+    gzipped: string;
+  }
+
+  /** The stock list as a client reads it, plain and gzipped; both codings must hold the same list. */
+  async function stockOf(svc: ServiceProcess, token: string): Promise<Stock> {
+    const plain = await svc.call('GET', '/bar_command', { token });
+    // Read with node:http, which leaves the body as sent (fetch would unzip it by itself).
+    const zipped = await new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
+      get(`${svc.base}/bar_command`, { headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }));
+        res.on('error', reject);
+      }).on('error', reject);
+    });
+    expect(zipped.encoding).toBe('gzip');
+    return { tag: plain.headers.get('etag') ?? '', text: plain.text, gzipped: gunzipSync(zipped.body).toString('utf8') };
+  }
+
+  const quantityOf = (text: string, productId: number): number =>
+    list(JSON.parse(text))
+      .filter((r) => r.detail_id === productId)
+      .reduce((sum, r) => sum + (r.quantity as number), 0);
+
+  async function addLine(svc: ServiceProcess, token: string, productId: number, quantity: number): Promise<void> {
+    const made = await svc.call('POST', '/bar_request', { token, json: { name: `Round ${Date.now()}`, comment: null } });
+    expect(made.status).toBe(201);
+    const added = await svc.call('POST', '/bar_command', { token, json: { requestId: obj(made.json).id, detailId: productId, quantity } });
+    expect(obj(added.json)).toMatchObject({ success: true });
+  }
+
+  describe('the stock list and the tariff across processes', () => {
+    test("a line added through one is in the other's list at once: a new tag, the body and every gzip block", async () => {
+      const [a, b] = await Promise.all([one.signIn(ALINE), two.signIn(ALINE)]);
+      const before = await stockOf(two, b);
+      // Both processes name the same list with the same tag.
+      expect((await stockOf(one, a)).tag).toBe(before.tag);
+      const product = list(JSON.parse(before.text)).find((r) => (r.quantity as number) >= 3)!.detail_id as number;
+
+      await addLine(one, a, product, 2);
+
+      // A client holding the old tag is not told "not modified".
+      const held = await two.call('GET', '/bar_command', { token: b, headers: { 'if-none-match': before.tag } });
+      expect(held.status).toBe(200);
+      const after = await stockOf(two, b);
+      expect(after.tag).not.toBe(before.tag);
+      expect(quantityOf(after.text, product)).toBe(quantityOf(before.text, product) - 2);
+      expect(after.gzipped).toBe(after.text);
+      expect(await stockOf(one, a)).toEqual(after);
+
+      // The changed rows since the old tag, from the process that did not make the change.
+      const changes = await two.call('GET', '/bar_command', { token: b, headers: { 'if-none-match': before.tag, 'a-im': 'rows' } });
+      expect(changes.status).toBe(226);
+      const patched = patchList(readProducts(before.text).records, changes.text, readProductRows);
+      expect(patched).toEqual(readProducts(after.text).records);
+    });
+
+    test("a price changed through one is in the other's tariff and stock list at once", async () => {
+      const [manager, b] = await Promise.all([one.signIn(MANAGER), two.signIn(ALINE)]);
+      const tariff = await two.call('GET', '/tarif', { token: b });
+      const stock = await stockOf(two, b);
+      const product = list(tariff.json)[0]!;
+      const price = (product.selling_rice as number) + 5;
+      expect((await one.call('PATCH', `/manage/products/${String(product.id)}`, { token: manager, json: { price } })).status).toBe(200);
+
+      const tariffAfter = await two.call('GET', '/tarif', { token: b, headers: { 'if-none-match': tariff.headers.get('etag')! } });
+      expect(tariffAfter.status).toBe(200);
+      expect(list(tariffAfter.json).find((p) => p.id === product.id)).toMatchObject({ selling_rice: price });
+      const stockAfter = await stockOf(two, b);
+      expect(stockAfter.tag).not.toBe(stock.tag);
+      const rows = list(JSON.parse(stockAfter.text)).filter((r) => r.detail_id === product.id);
+      for (const r of rows) expect(obj(r.detail).selling_rice).toBe(price);
+      expect(stockAfter.gzipped).toBe(stockAfter.text);
+    });
+  });
+
+  describe('accounts across processes', () => {
+    const wrong = (svc: ServiceProcess) => svc.call('POST', '/auth/login', { form: { email: ALINE.phone, password: 'not-the-password' } });
+
+    test('failed sign-ins through both count as one, and the lock holds on both', async () => {
+      // Five failures in all, alternating between the processes.
+      for (const svc of [one, two, one, two, one]) expect((await wrong(svc)).status).toBe(401);
+      expect((await wrong(two)).status).toBe(429);
+      for (const svc of [one, two]) {
+        const right = await svc.call('POST', '/auth/login', { form: { email: ALINE.phone, password: ALINE.password } });
+        expect(right.status).toBe(429);
+        expect(Number(right.headers.get('retry-after'))).toBeGreaterThan(60);
+      }
+      // A manager's reset through one lifts the lock on the other.
+      const manager = await one.signIn(MANAGER);
+      const staff = list((await one.call('GET', '/manage/staff', { token: manager })).json);
+      const id = staff.find((s) => s.phone === ALINE.phone)!.id as number;
+      const reset = await one.call('POST', `/manage/staff/${id}/reset-password`, { token: manager });
+      const temporary = obj(reset.json).temporary_password as string;
+      const again = await two.call('POST', '/auth/login', { form: { email: ALINE.phone, password: temporary } });
+      expect(again.status).toBe(200);
+      // Back to the demo password for the other tests.
+      const token = (again.json as { access_token: string }).access_token;
+      const back = await two.call('POST', '/auth/change-password', {
+        token,
+        json: { old_password: temporary, new_password: ALINE.password, confirm_password: ALINE.password },
+      });
+      expect(back.status).toBe(200);
+    });
+
+    test('a password change through one ends the sessions held on the other', async () => {
+      const [onOne, onTwo, elsewhere] = await Promise.all([one.signIn(ALINE), two.signIn(ALINE), two.signIn(ALINE)]);
+      expect((await two.call('GET', '/user_profile', { token: onTwo })).status).toBe(200);
+      const changed = await one.call('POST', '/auth/change-password', {
+        token: onOne,
+        json: { old_password: ALINE.password, new_password: 'another-pass-1', confirm_password: 'another-pass-1' },
+      });
+      expect(changed.status).toBe(200);
+      for (const token of [onTwo, elsewhere]) {
+        expect((await two.call('GET', '/user_profile', { token })).status).toBe(401);
+        expect((await one.call('GET', '/user_profile', { token })).status).toBe(401);
+      }
+      // The session that made the change stays, on both.
+      expect((await two.call('GET', '/user_profile', { token: onOne })).status).toBe(200);
+      const back = await two.call('POST', '/auth/change-password', {
+        token: onOne,
+        json: { old_password: 'another-pass-1', new_password: ALINE.password, confirm_password: ALINE.password },
+      });
+      expect(back.status).toBe(200);
+    });
+  });
+
+  describe('repeats across processes', () => {
+    test('one Idempotency-Key sent to both at once adds the line once', async () => {
+      const [a, b] = await Promise.all([one.signIn(ALINE), two.signIn(ALINE)]);
+      const made = await one.call('POST', '/bar_request', { token: a, json: { name: 'Sent twice', comment: null } });
+      const requestId = obj(made.json).id as number;
+      // Rounds enough that two claims of one key meet (without the guard, they did within a few dozen).
+      const ROUNDS = 60;
+      const product = list(JSON.parse((await one.call('GET', '/bar_command', { token: a })).text)).find((r) => (r.quantity as number) >= ROUNDS)!
+        .detail_id as number;
+      for (let round = 0; round < ROUNDS; round++) {
+        const key = `twice-${round}`;
+        const body = { requestId, detailId: product, quantity: 1 };
+        const replies = await Promise.all(
+          [one, two].map((svc, i) => svc.call('POST', '/bar_command', { token: [a, b][i], json: body, headers: { 'idempotency-key': key } })),
+        );
+        // The one that came second is told so (409 while the first is handled) or gets the first's reply.
+        expect(replies.filter((r) => r.status === 200 && r.headers.get('idempotent-replayed') === null)).toHaveLength(1);
+        for (const r of replies) expect([200, 409]).toContain(r.status);
+      }
+      const lines = list((await one.call('GET', `/history/${requestId}`, { token: a })).json);
+      expect(lines.reduce((n, l) => n + Number(l.qty), 0)).toBe(ROUNDS);
+    });
+  });
+
+  const sockets: LiveClient[] = [];
+  afterEach(() => {
+    for (const s of sockets.splice(0)) s.close();
+  });
+
+  async function ready(svc: ServiceProcess, token: string): Promise<LiveClient> {
+    const c = await openLive(svc.origin, { type: 'auth', token });
+    sockets.push(c);
+    await c.next((m) => m.type === 'ready');
+    return c;
+  }
+
+  // Only PostgreSQL can tell another process (LISTEN/NOTIFY); an SQLite file is one process's.
+  if (postgres) {
+    describe('the push channel across processes', () => {
+      test('a change through one reaches the sockets held on both', async () => {
+        const [managerOne, managerTwo, aline] = await Promise.all([one.signIn(MANAGER), two.signIn(MANAGER), one.signIn(ALINE)]);
+        const [onOne, onTwo] = await Promise.all([ready(one, managerOne), ready(two, managerTwo)]);
+        const staffOnOne = await ready(one, aline);
+        const made = await one.call('POST', '/bar_request', { token: aline, json: { name: 'Both hear it', comment: null } });
+        const id = obj(made.json).id as number;
+        const created = (m: LiveMessage) => m.type === 'request.changed' && m.change === 'created' && m.request_id === id;
+        const [a, b] = await Promise.all([onOne.next(created), onTwo.next(created)]);
+        // One event, one seq, whichever process sent it.
+        expect(b.seq).toBe(a.seq);
+        expect(b).toEqual(a);
+
+        // A manager's move through the other process reaches the staff member's socket.
+        expect((await two.call('POST', `/manage/requests/${id}/approve`, { token: managerTwo })).status).toBe(200);
+        const moved = await staffOnOne.next((m) => m.type === 'request.moved' && m.request_id === id);
+        expect(moved).toMatchObject({ status: 'approved' });
+      });
+
+      test("a password change through one closes the sessions' sockets on the other", async () => {
+        const [onOne, onTwo] = await Promise.all([one.signIn(ALINE), two.signIn(ALINE)]);
+        const socket = await ready(two, onTwo);
+        const changed = await one.call('POST', '/auth/change-password', {
+          token: onOne,
+          json: { old_password: ALINE.password, new_password: 'another-pass-2', confirm_password: 'another-pass-2' },
+        });
+        expect(changed.status).toBe(200);
+        expect((await socket.closed).code).toBe(4401);
+        const back = await one.call('POST', '/auth/change-password', {
+          token: onOne,
+          json: { old_password: 'another-pass-2', new_password: ALINE.password, confirm_password: ALINE.password },
+        });
+        expect(back.status).toBe(200);
+      });
+    });
+  }
+});

@@ -1,15 +1,17 @@
 // Runs the service alone in its own process for load runs.
-//   tsx service/bench_host.ts <dbPath> <extraProducts>
+//   tsx service/bench_host.ts <dbPath or postgres:// URL> <extraProducts> [--join]
+// --join: a further process on a database another host has seeded (nothing is replaced).
 import { runHost } from './host_process';
 import { buildServer } from './server';
 import { demoAccounts } from './settings';
 
 runHost(() => {
-  const [dbPath, products] = process.argv.slice(2);
-  if (!dbPath) throw new Error('Usage: bench_host.ts <dbPath> <extraProducts>');
+  const [dbPath, products, join] = process.argv.slice(2);
+  if (!dbPath) throw new Error('Usage: bench_host.ts <dbPath> <extraProducts> [--join]');
   return buildServer({
     dbPath,
-    reseed: true,
+    reseed: join !== '--join',
+    seedIfEmpty: join !== '--join',
     accounts: demoAccounts({}),
     extraProducts: Number(products ?? '0'),
     log: null,

@@ -64,7 +64,16 @@ export class LiveHub {
     /** Other service processes on the same database. */
     private readonly bus: ChangeBus,
   ) {
-    this.insert = db.prepare('INSERT INTO live_event (staff_id, payload, at) VALUES (?, ?, ?) RETURNING seq').pluck();
+    const insert = db.prepare('INSERT INTO live_event (staff_id, payload, at) VALUES (?, ?, ?) RETURNING seq').pluck();
+    // PostgreSQL hands a seq out as the row is inserted, not as it commits: of two processes
+    // storing at once, seq 11 could commit before seq 10, and a client that read 11 would never
+    // ask for 10. Events are stored one at a time (a lock held to the commit), so seqs commit
+    // in order. SQLite's writes are one at a time already.
+    const inOrder = db.engine === 'postgres' ? db.prepare('SELECT pg_advisory_xact_lock(7301)') : null;
+    this.insert = db.transaction((staffId: number | null, payload: string, at: number): number => {
+      inOrder?.get();
+      return Number(insert.get(staffId, payload, at));
+    });
     this.prune = db.prepare('DELETE FROM live_event WHERE at < ?');
     this.latest = db.prepare('SELECT COALESCE(MAX(seq), 0) FROM live_event').pluck();
     const after = `SELECT seq, payload, at FROM live_event WHERE seq > ? AND at >= ?`;
@@ -93,7 +102,7 @@ export class LiveHub {
     const payload = encodeJson(event);
     let seq: number;
     try {
-      seq = Number(this.insert.get(staffId, payload, at));
+      seq = this.insert(staffId, payload, at);
     } catch (e) {
       // Told after the change itself was stored: a full disk must not turn a stored change
       // into a refusal. The event is lost; clients catch up with their next read.

@@ -234,6 +234,45 @@ describe.each(engines)('two processes on %s', (_engine, postgres) => {
         expect(moved).toMatchObject({ status: 'approved' });
       });
 
+      test('a client polling one process misses none of the events both store at once', async () => {
+        const [managerTwo, alineOne, alineTwo] = await Promise.all([two.signIn(MANAGER), one.signIn(ALINE), two.signIn(ALINE)]);
+        const poll = async (after: number) => obj((await two.call('GET', `/live/events?after=${after}`, { token: managerTwo })).json);
+        const start = (await poll(0)).seq as number;
+        let writing = true;
+        const seen: number[] = [];
+        const follow = (async () => {
+          let after = start;
+          while (writing || after < ((await poll(after)).seq as number)) {
+            const page = await poll(after);
+            for (const e of list(page.events)) seen.push(e.seq as number);
+            after = page.seq as number;
+          }
+        })();
+        await Promise.all(
+          [one, two].flatMap((svc, i) =>
+            [0, 1, 2].map(async (w) => {
+              for (let n = 0; n < 15; n++) {
+                const r = await svc.call('POST', '/bar_request', { token: [alineOne, alineTwo][i], json: { name: `Poll ${i}-${w}-${n}`, comment: null } });
+                expect(r.status).toBe(201);
+              }
+            }),
+          ),
+        );
+        writing = false;
+        await follow;
+        // Everything stored since, read afresh in one go, is what the poller saw, in order.
+        const all: number[] = [];
+        for (let after = start; ;) {
+          const page = await poll(after);
+          const seqs = list(page.events).map((e) => e.seq as number);
+          all.push(...seqs);
+          if (seqs.length === 0) break;
+          after = seqs[seqs.length - 1]!;
+        }
+        expect(all.length).toBeGreaterThanOrEqual(90);
+        expect(seen).toEqual(all);
+      });
+
       test("a password change through one closes the sessions' sockets on the other", async () => {
         const [onOne, onTwo] = await Promise.all([one.signIn(ALINE), two.signIn(ALINE)]);
         const socket = await ready(two, onTwo);

@@ -79,7 +79,10 @@ export function registerLivePoll(server: FastifyInstance, ctx: ServiceContext): 
     const after = Number(afterText);
     const events = ctx.live.since(holder, after);
     // With a full page the client asks again from its last event; else it is up to date.
-    const last = events.length === MAX_EVENTS_PER_REPLY ? events[events.length - 1]!.seq : Math.max(latest, after);
+    // Never below the last event it carries: one stored after `latest` was read comes in this
+    // page, and the next poll must not send it again.
+    const newest = events.length === 0 ? after : events[events.length - 1]!.seq;
+    const last = events.length === MAX_EVENTS_PER_REPLY ? newest : Math.max(latest, after, newest);
     // The stored texts as they are (bytes, past the serializer), so that a reply holds exactly what the socket would have sent.
     const body = `{"events":[${events.map((e) => e.text).join(',')}],"seq":${last}}`;
     return (reply as FastifyReply).code(200).type('application/json; charset=utf-8').send(Buffer.from(body, 'utf8'));

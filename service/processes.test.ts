@@ -2,7 +2,8 @@
 // restart without downtime: what one stores, the other serves at once (the stock list's tag,
 // body and gzip blocks, the tariff), sign-in counts and locks are one count, a password
 // change ends the sessions held on both, and on PostgreSQL the push channel reaches the
-// sockets of both. Run on an SQLite file shared by the two and on a throwaway PostgreSQL.
+// sockets of both. On an SQLite file shared by the two (the node project) and on a database
+// of the test cluster (the postgres project).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -13,27 +14,20 @@ import { patchList } from '../src/providers/domain/service/row_changes';
 import { ALINE, MANAGER, list, obj } from '../test/integration/harness';
 import { openLive, type LiveClient, type LiveMessage } from '../test/integration/live_client';
 import { startProcess, type ServiceProcess } from '../test/integration/processes';
-import { postgresBin, startCluster, type Cluster } from '../test/postgres/cluster';
+import { dropDatabase, freshDatabase, testEngine } from '../test/database';
 
 let one: ServiceProcess;
 let two: ServiceProcess;
 
-const bin = postgresBin();
-if (bin === null) {
-  if (process.env.REQUIRE_POSTGRES === '1')
-    throw new Error('REQUIRE_POSTGRES=1 but no PostgreSQL binaries were found (initdb under /usr/lib/postgresql/N/bin or PG_BIN).');
-  process.stderr.write('PostgreSQL not found: the PostgreSQL half of service/processes.test.ts was not run.\n');
-}
-const engines: [string, boolean][] = [['SQLite', false], ...(bin === null ? [] : [['PostgreSQL', true] as [string, boolean]])];
+const postgres = testEngine() === 'postgres';
 
-describe.each(engines)('two processes on %s', (_engine, postgres) => {
+describe(`two processes on ${postgres ? 'PostgreSQL' : 'SQLite'}`, () => {
   let dir: string;
-  let cluster: Cluster | null = null;
+  let database: string;
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'kolmira-processes-'));
-    if (postgres) cluster = await startCluster(bin!);
-    const database = cluster ? cluster.url : join(dir, 'kolmira.sqlite');
+    database = freshDatabase(dir, 'kolmira.sqlite');
     // The first seeds the empty database; the second starts on it once it is there. The
     // sockets' periodic token check is set far off: what closes a socket here is the bus.
     const env = { LIVE_PING_MS: String(10 * 60 * 1000) };
@@ -43,7 +37,7 @@ describe.each(engines)('two processes on %s', (_engine, postgres) => {
 
   afterAll(async () => {
     await Promise.all([one?.stop(), two?.stop()]);
-    cluster?.remove();
+    dropDatabase(database);
     rmSync(dir, { recursive: true, force: true });
   });
 

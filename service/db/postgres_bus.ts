@@ -26,10 +26,11 @@ export class PostgresBus implements ChangeBus {
   private readonly resumers: (() => void)[] = [];
   private client: pg.Client | null = null;
   private closed = false;
-  private wake: (() => void) | null = null;
+  // Every wait of the listening loop also ends when the bus is closed (a connect under way
+  // may never settle once its client is ended).
+  private stop: () => void = () => undefined;
+  private readonly stopped = new Promise<void>((resolve) => (this.stop = resolve));
   private readonly running: Promise<void>;
-  private readonly listening: Promise<void>;
-  private markListening: () => void = () => undefined;
 
   constructor(
     db: Db,
@@ -37,7 +38,6 @@ export class PostgresBus implements ChangeBus {
     private readonly options: PostgresBusOptions = {},
   ) {
     this.send = db.prepare('SELECT pg_notify(?, ?)');
-    this.listening = new Promise((resolve) => (this.markListening = resolve));
     this.running = this.keepListening();
   }
 
@@ -58,15 +58,10 @@ export class PostgresBus implements ChangeBus {
     this.resumers.push(handler);
   }
 
-  /** Resolves once the bus has listened for the first time (tests wait for it). */
-  ready(): Promise<void> {
-    return this.listening;
-  }
-
   async close(): Promise<void> {
     this.closed = true;
-    this.wake?.();
-    await this.client?.end().catch(() => undefined);
+    this.stop();
+    if (this.client) endQuietly(this.client);
     await this.running;
   }
 
@@ -92,44 +87,44 @@ export class PostgresBus implements ChangeBus {
     while (!this.closed) {
       const client = new pg.Client({ connectionString: this.url, keepAlive: true, application_name: 'kolmira-bus', connectionTimeoutMillis: 5000 });
       const lost = new Promise<void>((resolve) => {
-        client.once('error', () => resolve());
+        // Kept for the client's life: an error event without a listener would end the process.
+        client.on('error', () => resolve());
         client.once('end', () => resolve());
       });
+      this.client = client;
       try {
         client.on('notification', (n) => {
           if (n.channel === BUS_CHANNEL) this.heard(n.payload);
         });
-        await client.connect();
-        await client.query(`LISTEN ${BUS_CHANNEL}`);
-        this.client = client;
-        pause = first;
-        // What was told before this LISTEN (at start, or while cut off) is read from the database.
-        for (const r of this.resumers) {
-          try {
-            r();
-          } catch (e) {
-            this.report(`catching up failed: ${e instanceof Error ? e.message : String(e)}`);
+        await Promise.race([client.connect(), this.stopped]);
+        if (!this.closed) await Promise.race([client.query(`LISTEN ${BUS_CHANNEL}`), this.stopped]);
+        if (!this.closed) {
+          pause = first;
+          // What was told before this LISTEN (at start, or while cut off) is read from the database.
+          for (const r of this.resumers) {
+            try {
+              r();
+            } catch (e) {
+              this.report(`catching up failed: ${e instanceof Error ? e.message : String(e)}`);
+            }
           }
+          await Promise.race([lost, this.stopped]);
+          if (!this.closed) this.report('the listening connection was lost; connecting again');
         }
-        this.markListening();
-        await lost;
-        if (!this.closed) this.report('the listening connection was lost; connecting again');
       } catch (e) {
         if (!this.closed) this.report(`cannot listen: ${e instanceof Error ? e.message : String(e)}`);
       }
       this.client = null;
-      await client.end().catch(() => undefined);
+      endQuietly(client);
       if (this.closed) break;
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, pause);
-        timer.unref();
-        this.wake = () => {
-          clearTimeout(timer);
-          resolve();
-        };
-      });
-      this.wake = null;
+      await Promise.race([new Promise((resolve) => setTimeout(resolve, pause).unref()), this.stopped]);
       pause = Math.min(pause * 2, this.options.maxRetryMs ?? 2000);
     }
   }
+}
+
+// Not awaited: on a connection the server has just dropped, the end it waits for may have
+// come and gone already.
+function endQuietly(client: pg.Client): void {
+  client.end().catch(() => undefined);
 }

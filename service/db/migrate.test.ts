@@ -57,8 +57,10 @@ function freshShapes(): Map<string, string[]> {
   return tableShapes(db);
 }
 
+// The next migration after this service's own.
+const NEXT = MIGRATIONS.length + 1;
 const FAILING: Migration = {
-  version: 2,
+  version: NEXT,
   name: 'outbox_notes',
   // The first two statements succeed; the third fails.
   sqlite: 'ALTER TABLE outbox ADD COLUMN note TEXT; CREATE TABLE outbox_tag (outbox_id INTEGER, tag TEXT); INSERT INTO no_such_table VALUES (1);',
@@ -106,9 +108,11 @@ describe('a database made before migrations were recorded', () => {
     expect(Object.entries(before).filter(([, n]) => n === 0)).toEqual([]);
 
     const db = keep(openDb(path));
-    expect(rowCounts(db)).toEqual(before);
+    // Every row kept; the tables of later migrations are there, empty.
+    expect(rowCounts(db)).toEqual({ ...Object.fromEntries(Object.keys(rowCounts(db)).map((t) => [t, 0])), ...before });
     expect(tableShapes(db)).toEqual(freshShapes());
-    expect(recorded(db)).toEqual([{ version: 1, name: 'baseline' }]);
+    // The baseline recorded in place, then the later migrations run.
+    expect(recorded(db)).toEqual(MIGRATIONS.map((m) => ({ version: m.version, name: m.name })));
     db.close();
 
     // The demo account signs in with its password and sees its request.
@@ -142,7 +146,7 @@ describe('a database made before migrations were recorded', () => {
       ...(before.staff ? [{ role: 'staff', password_version: 0, disabled_at: null }] : []),
     ]);
     expect(db.prepare('SELECT COUNT(*) AS n FROM product WHERE retired_at IS NOT NULL').get()).toEqual({ n: 0 });
-    expect(recorded(db)).toEqual([{ version: 1, name: 'baseline' }]);
+    expect(recorded(db)).toEqual(MIGRATIONS.map((m) => ({ version: m.version, name: m.name })));
   });
 
   test('whose tables cannot take the baseline is refused and left as it was', () => {
@@ -202,14 +206,14 @@ describe('a migration that fails midway', () => {
   test('is rolled back whole, the database stays at the version before, and the mended migration applies', () => {
     const db = keep(openDb(join(dir, 'kolmira.sqlite')));
     expect(() => migrate(db, 'sqlite', [...MIGRATIONS, FAILING])).toThrow(
-      'Migration 0002_outbox_notes failed, so the database stays at migration 1: no such table: no_such_table',
+      `Migration ${String(NEXT).padStart(4, '0')}_outbox_notes failed, so the database stays at migration ${NEXT - 1}: no such table: no_such_table`,
     );
-    expect(recorded(db).map((r) => r.version)).toEqual([1]);
+    expect(recorded(db).map((r) => r.version)).toEqual(MIGRATIONS.map((m) => m.version));
     expect(tableShapes(db).get('outbox')).not.toContain('note');
     expect(tableShapes(db).has('outbox_tag')).toBe(false);
 
     const mended = { ...FAILING, sqlite: 'ALTER TABLE outbox ADD COLUMN note TEXT; CREATE TABLE outbox_tag (outbox_id INTEGER, tag TEXT);' };
-    expect(migrate(db, 'sqlite', [...MIGRATIONS, mended])).toEqual({ from: 1, to: 2, applied: [2], fromLegacy: false });
+    expect(migrate(db, 'sqlite', [...MIGRATIONS, mended])).toEqual({ from: NEXT - 1, to: NEXT, applied: [NEXT], fromLegacy: false });
     expect(tableShapes(db).get('outbox')).toContain('note');
   });
 });
@@ -229,7 +233,7 @@ describe('the list of migrations', () => {
     ['two of a number', [MIGRATIONS[0], { ...FAILING, version: 1 }], 'Migration 1 (outbox_notes) is listed where migration 2 belongs.'],
     [
       'a name that is no file name',
-      [MIGRATIONS[0], { ...FAILING, name: 'Outbox notes' }],
+      [MIGRATIONS[0], { ...FAILING, version: 2, name: 'Outbox notes' }],
       `Migration 2's name "Outbox notes" is not lower-case words joined by _.`,
     ],
   ])('refuses %s', (_, list, message) => {

@@ -281,6 +281,11 @@ export class StockList implements ListSource {
         if (version !== at && version !== at + 1) return this.load();
         const row = change.stock_id === null ? undefined : this.position.get(Number(change.stock_id));
         if (row === undefined || change.quantity_milli === null) return this.load();
+        // The log is cut between versions, as each is applied, whatever the reads in between.
+        if (version !== at && this.loggedRow.length > MAX_LOGGED) {
+          this.changes = at;
+          this.trimLog();
+        }
         at = version;
         this.applyQuantity(row, Number(change.quantity_milli), version);
       }

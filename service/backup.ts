@@ -1,33 +1,19 @@
-// Backups of the SQLite database and putting one back. A backup is SQLite's online backup
+// Backups of the database and putting one back, for either engine. On SQLite a backup is its online backup
 // of a read snapshot, so it can be taken while the service serves (from the service itself
 // or from another process): it holds every write committed before it began. Both directions
 // write a temporary file beside the target, check it, and rename it into place, so a target
 // is never left half-written.
 //
-// SQLite only: a PostgreSQL database is backed up with `pg_dump --format=custom` and put back
-// with `pg_restore --clean --single-transaction`; both calls here say so instead.
+// A PostgreSQL database is dumped with pg_dump --format=custom and put back with pg_restore
+// (backup_postgres.ts), behind the same calls.
 import Database from 'better-sqlite3';
 import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
+import { backupPostgres, backupPostgresUrl, restorePostgres } from './backup_postgres';
+import { RestoreRefused, type BackupResult, type RestoreOptions } from './backup_result';
 import { isPostgresUrl, type Db } from './db';
 
-const USE_PG_DUMP =
-  'This database is PostgreSQL: back it up with pg_dump --format=custom "$DATABASE_URL" > kolmira.dump and put a backup back with pg_restore. Nothing was changed.';
-
-/** What a backup wrote. */
-export interface BackupResult {
-  file: string;
-  bytes: number;
-  ms: number;
-}
-
-/** A backup file that cannot be put back, or a target that may not be overwritten; the message says which. */
-export class RestoreRefused extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'RestoreRefused';
-  }
-}
+export { RestoreRefused, type BackupResult, type RestoreOptions } from './backup_result';
 
 // The tables a database of this service always has; a file without them is another database.
 const REQUIRED_TABLES = ['staff', 'product', 'stock', 'bar_request', 'request_line'];
@@ -91,8 +77,11 @@ export function checkDatabaseFile(file: string): string | null {
  * Copies the database into `file` (replacing it) while the service may be serving. The copy
  * is checked before it is put in place; a failed backup leaves no file behind.
  */
-export async function backupDatabase(db: Db, file: string): Promise<BackupResult> {
-  if (db.engine !== 'sqlite') throw new Error(USE_PG_DUMP);
+export async function backupDatabase(db: Db, file: string, where?: string): Promise<BackupResult> {
+  if (db.engine === 'postgres') {
+    if (where === undefined || !isPostgresUrl(where)) throw new Error("A PostgreSQL backup needs the database's URL for pg_dump.");
+    return backupPostgres(db, where, file);
+  }
   return backupSqlite(db as unknown as Database.Database, file);
 }
 
@@ -121,7 +110,7 @@ async function backupSqlite(db: Database.Database, file: string): Promise<Backup
 
 /** Copies the database at `dbPath` into `file` from a connection of its own (the CLI's --backup). */
 export async function backupDatabaseFile(dbPath: string, file: string): Promise<BackupResult> {
-  if (isPostgresUrl(dbPath)) throw new Error(USE_PG_DUMP);
+  if (isPostgresUrl(dbPath)) return backupPostgresUrl(dbPath, file);
   if (!existsSync(dbPath)) throw new Error(`There is no database at ${dbPath} to back up.`);
   const db = new Database(dbPath, { readonly: true, fileMustExist: true });
   try {
@@ -150,18 +139,15 @@ function holdsData(dbPath: string): boolean {
   }
 }
 
-export interface RestoreOptions {
-  /** Overwrite a database that holds data. */
-  force?: boolean;
-}
-
 /**
  * Puts the backup `file` in place of the database at `dbPath`. The service must be stopped.
  * The backup is checked first and copied into a temporary file beside the database, which is
  * checked again and renamed over it: a refused or failed restore leaves the database as it was.
+ * A postgres:// `dbPath` gets a pg_dump archive put back with pg_restore (refused while the
+ * service is connected to it).
  */
 export async function restoreDatabase(file: string, dbPath: string, options: RestoreOptions = {}): Promise<BackupResult> {
-  if (isPostgresUrl(dbPath)) throw new RestoreRefused(USE_PG_DUMP);
+  if (isPostgresUrl(dbPath)) return restorePostgres(file, dbPath, options);
   const started = performance.now();
   const problem = checkDatabaseFile(file);
   if (problem !== null) throw new RestoreRefused(`The backup ${file} cannot be restored: ${problem}. Nothing was changed.`);

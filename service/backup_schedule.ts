@@ -4,10 +4,12 @@
 import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { backupDatabase, type BackupResult } from './backup';
-import type { Db } from './db';
+import type { Db, Engine } from './db';
 
 export interface BackupScheduleOptions {
   folder: string;
+  /** Where the database is (PostgreSQL's URL, which pg_dump needs). */
+  where?: string;
   /** Copies kept; older ones are removed after each backup. */
   keep: number;
   /** Time between backups (a day). */
@@ -18,23 +20,25 @@ export interface BackupScheduleOptions {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-const NAME = /^kolmira-(\d{8}T\d{6}\d{3}Z)\.sqlite$/;
+// An SQLite file, or a pg_dump archive (custom format) of a PostgreSQL database.
+const EXTENSION: Record<Engine, string> = { sqlite: 'sqlite', postgres: 'dump' };
 
 /** A backup file's name for a time: sorts by time. */
-export function backupName(at: number): string {
+export function backupName(at: number, engine: Engine = 'sqlite'): string {
   const iso = new Date(at).toISOString(); // 2027-01-03T02:40:00.000Z
-  return `kolmira-${iso.replace(/[-:]/g, '').replace('.', '')}.sqlite`;
+  return `kolmira-${iso.replace(/[-:]/g, '').replace('.', '')}.${EXTENSION[engine]}`;
 }
 
-/** The folder's backup files, oldest first. */
-export function listBackups(folder: string): string[] {
+/** The folder's backup files of an engine, oldest first. */
+export function listBackups(folder: string, engine: Engine = 'sqlite'): string[] {
+  const pattern = new RegExp(`^kolmira-\\d{8}T\\d{9}Z\\.${EXTENSION[engine]}$`);
   let names: string[];
   try {
     names = readdirSync(folder);
   } catch {
     return [];
   }
-  return names.filter((n) => NAME.test(n)).sort();
+  return names.filter((n) => pattern.test(n)).sort();
 }
 
 export class BackupSchedule {
@@ -52,7 +56,7 @@ export class BackupSchedule {
     this.intervalMs = options.intervalMs ?? DAY_MS;
     this.now = options.now ?? Date.now;
     mkdirSync(options.folder, { recursive: true });
-    const newest = listBackups(options.folder).at(-1);
+    const newest = listBackups(options.folder, db.engine).at(-1);
     if (newest !== undefined) this.last = statSync(join(options.folder, newest)).mtimeMs;
   }
 
@@ -82,7 +86,7 @@ export class BackupSchedule {
   /** Makes one backup now and prunes the folder. */
   async runOnce(): Promise<void> {
     try {
-      const result = await backupDatabase(this.db, join(this.options.folder, backupName(this.now())));
+      const result = await backupDatabase(this.db, join(this.options.folder, backupName(this.now(), this.db.engine)), this.options.where);
       this.last = this.now();
       this.prune();
       this.options.report?.({ ok: true, result });
@@ -92,7 +96,7 @@ export class BackupSchedule {
   }
 
   private prune(): void {
-    const files = listBackups(this.options.folder);
+    const files = listBackups(this.options.folder, this.db.engine);
     for (const name of files.slice(0, Math.max(0, files.length - this.options.keep))) {
       rmSync(join(this.options.folder, name), { force: true });
     }

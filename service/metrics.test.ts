@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fromThisMachine, METRICS_REFUSED } from './routes/metrics';
 import { ALINE, MANAGER, obj, startService, type RunningService } from '../test/integration/harness';
-import { sqliteOnly } from '../test/database';
 
 let svc: RunningService | null = null;
 afterEach(async () => {
@@ -61,12 +60,13 @@ describe('GET /metrics', () => {
     expect(sample(text, 'kolmira_backup_age_seconds')).toBe(Infinity);
   });
 
-  sqliteOnly('reports the age of the last daily backup', async () => {
+  test('reports the age of the last daily backup', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'kolmira-metrics-backups-'));
     try {
       svc = await startService({ backups: { folder, keep: 2 } });
       let age = Infinity;
-      for (let i = 0; i < 200 && age === Infinity; i++) {
+      // pg_dump and its checks take longer than SQLite's copy on a busy machine.
+      for (let i = 0; i < 800 && age === Infinity; i++) {
         age = sample((await svc.call('GET', '/metrics')).text, 'kolmira_backup_age_seconds') ?? Infinity;
         if (age === Infinity) await new Promise((r) => setTimeout(r, 25));
       }

@@ -102,9 +102,8 @@ const DATABASE_RETRY_AFTER_S = 5;
 const STAFF_WRITES = /^\/api\/v1\/(bar_request|bar_command)(\/|\?|$)/;
 
 // The SQLite file's own settings have no meaning for a PostgreSQL server: said at start, not ignored.
-function refuseSqliteOnly(options: ServerOptions, limits: Limits): void {
+function refuseSqliteOnly(limits: Limits): void {
   if (limits.databaseMaxBytes > 0) throw new Error("DB_MAX_MB caps the SQLite file; on PostgreSQL the database's room is the server's to set.");
-  if (options.backups) throw new Error('BACKUP_DIR holds copies of the SQLite file; back a PostgreSQL database up with pg_dump.');
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
@@ -113,7 +112,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const logger = makeLogger(options.log, options.logFormat ?? 'json');
   const log = options.log === null ? null : (line: string) => logger.info(line);
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
-  if (isPostgresUrl(options.dbPath)) refuseSqliteOnly(options, limits);
+  if (isPostgresUrl(options.dbPath)) refuseSqliteOnly(limits);
   const db = openDb(options.dbPath);
   if (options.reseed || ((options.seedIfEmpty ?? true) && isEmpty(db))) {
     seed(db, {
@@ -207,6 +206,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const backups = options.backups
     ? new BackupSchedule(db, {
         ...options.backups,
+        where: options.dbPath,
         now,
         report: (outcome) => {
           if (outcome.ok) logger.info({ file: outcome.result.file, bytes: outcome.result.bytes, ms: Math.round(outcome.result.ms) }, 'backup: written');

@@ -39,7 +39,7 @@ async function main(): Promise<void> {
   const backupTo = fileArgument(argv, '--backup');
   if (backupTo !== null) {
     const result = await backupDatabaseFile(settings.dbPath, backupTo);
-    say(`Backed up ${settings.dbPath} to ${result.file}: ${result.bytes} bytes in ${Math.round(result.ms)} ms.`);
+    say(`Backed up ${databaseLabel(settings.dbPath)} to ${result.file}: ${result.bytes} bytes in ${Math.round(result.ms)} ms.`);
     return;
   }
   const restoreFrom = fileArgument(argv, '--restore');

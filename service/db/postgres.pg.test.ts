@@ -3,7 +3,6 @@
 // re-runs, time-outs, a stopped server and the way back.
 import { postgresBin, startCluster, type Cluster } from '../../test/postgres/cluster';
 import { startService } from '../../test/integration/harness';
-import { backupDatabaseFile, restoreDatabase, RestoreRefused } from '../backup';
 import { openDb } from '../db';
 import { buildServer } from '../server';
 import { DatabaseTooNew } from './migrate';
@@ -186,15 +185,9 @@ describe('migrations on PostgreSQL', () => {
 
 describe("SQLite's own file settings", () => {
   test.each([
-    ['a daily backup folder', { backups: { folder: '/tmp/never-made', keep: 2 } }, /pg_dump/],
     ['a size cap', { limits: { databaseMaxBytes: 1 << 20 } }, /DB_MAX_MB/],
   ])('%s is refused at start, saying what to do instead', (_what, options, said) => {
     expect(() => buildServer({ dbPath: cluster.url, log: null, ...options })).toThrow(said);
-  });
-
-  test('backup and restore point to pg_dump and change nothing', async () => {
-    await expect(backupDatabaseFile(cluster.url, '/tmp/never-made.sqlite')).rejects.toThrow(/pg_dump --format=custom/);
-    await expect(restoreDatabase('/tmp/never-made.sqlite', cluster.url)).rejects.toThrow(RestoreRefused);
   });
 });
 

@@ -1,0 +1,21 @@
+// What the backup and restore of either engine hand back or refuse with.
+
+/** What a backup (or a restore) wrote. */
+export interface BackupResult {
+  file: string;
+  bytes: number;
+  ms: number;
+}
+
+/** A backup file that cannot be put back, or a target that may not be overwritten; the message says which. */
+export class RestoreRefused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RestoreRefused';
+  }
+}
+
+export interface RestoreOptions {
+  /** Overwrite a database that holds data. */
+  force?: boolean;
+}

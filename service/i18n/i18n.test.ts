@@ -74,7 +74,8 @@ const NOT_REPLIES = [
   /^The database \{\} is not empty/,
   /^Backed up /,
   /^Restored /,
-  /^This database is PostgreSQL: back it up/,
+  /^Install PostgreSQL \{\}'s client tools/,
+  /^The service is connected to \{\} /,
   /^The database connection is closed\.$/,
   // Migrations: the refusals at start (the process stops with them) and checks of the list
   /^This database( was made by a newer| holds the service's tables|'s tables |'s migration )/,

@@ -184,11 +184,12 @@ describe('migrations on PostgreSQL', () => {
 });
 
 describe("SQLite's own file settings", () => {
-  test.each([
-    ['a size cap', { limits: { databaseMaxBytes: 1 << 20 } }, /DB_MAX_MB/],
-  ])('%s is refused at start, saying what to do instead', (_what, options, said) => {
-    expect(() => buildServer({ dbPath: cluster.url, log: null, ...options })).toThrow(said);
-  });
+  test.each([['a size cap', { limits: { databaseMaxBytes: 1 << 20 } }, /DB_MAX_MB/]])(
+    '%s is refused at start, saying what to do instead',
+    (_what, options, said) => {
+      expect(() => buildServer({ dbPath: cluster.url, log: null, ...options })).toThrow(said);
+    },
+  );
 });
 
 describe('a database that does not answer', () => {

@@ -59,6 +59,14 @@ describe('sign-in', () => {
     expect(wrong.status).toBe(401);
     expect(unknown.text).toBe(wrong.text);
     expect(typeof obj(wrong.json).message).toBe('string');
+    expect(wrong.json).toEqual({ message: 'These credentials do not match our records.' });
+  });
+
+  test('unknown accounts are counted each on its own: six unknown numbers from six addresses all get 401', async () => {
+    for (let i = 0; i < 6; i++) {
+      const r = await svc.callFrom(`127.0.2.${i + 1}`, 'POST', '/auth/login', { form: { email: `0790${String(i).padStart(6, '0')}`, password: 'guess' } });
+      expect(r.status).toBe(401);
+    }
   });
 
   test.each([

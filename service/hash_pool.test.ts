@@ -94,9 +94,10 @@ describe('HashPool', () => {
   test('a device that has signed in before goes ahead of waiting checks, behind the ones that came first, with its own bound', async () => {
     const { pool, started, submit, finish } = harness({ slots: 1, memoryBytes: 100 * MiB, queue: { check: 1 } });
     void submit('busy', 'check');
-    void submit('c0', 'check');
     void submit('f0', 'check', MiB, { first: true });
     void submit('f1', 'check', MiB, { first: true });
+    // The first ones do not take the check wait's place.
+    void submit('c0', 'check');
     await finish('busy');
     await finish('f0');
     // One that comes while f1 runs still goes ahead of c0.
@@ -118,17 +119,20 @@ describe('HashPool', () => {
   test("one owner's checks take at most its share of the wait; another owner still gets in, and a started one frees its place", async () => {
     const { pool, started, submit, finish } = harness({ slots: 1, memoryBytes: 100 * MiB, queue: { check: 4 } });
     void submit('busy', 'check');
+    // Its devices that signed in before do not count toward its share.
+    void submit('fa', 'check', MiB, { first: true, owner: 'A' });
     void submit('a0', 'check', MiB, { owner: 'A' });
     void submit('a1', 'check', MiB, { owner: 'A' });
     // Half the check wait of 4.
     expect(() => pool.run('check', MiB, () => Promise.resolve('a2'), { owner: 'A' })).toThrow(HashPoolFull);
     void submit('b0', 'check', MiB, { owner: 'B' });
     await finish('busy');
-    expect(started).toEqual(['busy', 'a0']);
+    await finish('fa');
+    expect(started).toEqual(['busy', 'fa', 'a0']);
     void submit('a2', 'check', MiB, { owner: 'A' });
     expect(() => pool.run('check', MiB, () => Promise.resolve('a3'), { owner: 'A' })).toThrow(HashPoolFull);
     for (const name of ['a0', 'a1', 'b0']) await finish(name);
-    expect(started).toEqual(['busy', 'a0', 'a1', 'b0', 'a2']);
+    expect(started).toEqual(['busy', 'fa', 'a0', 'a1', 'b0', 'a2']);
   });
 
   test('a hash that would fit still queues behind the waiting ones of its kind or sign-in checks, within the bound', async () => {

@@ -102,6 +102,16 @@ describe('who hears what', () => {
     expect(staff.messages.filter((m) => m.type !== 'ready')).toEqual([]);
   });
 
+  test("managers hear of a staff member's rename and delete", async () => {
+    const tab = await ready(manager);
+    const id = await newRequest(aline, 'Lunch');
+    await tab.next(isChange('created', id));
+    await svc.call('PUT', `/bar_request/${id}`, { token: aline, json: { id, name: 'Dinner', comment: null } });
+    expect(obj((await tab.next(isChange('renamed', id))).request)).toMatchObject({ id, name: 'Dinner' });
+    await svc.call('DELETE', `/bar_request/${id}`, { token: aline });
+    await tab.next(isChange('deleted', id));
+  });
+
   test("a line event carries the changed line and its product's stock: a manager holding the request keeps it equal to the record", async () => {
     const tab = await ready(manager);
     const id = await newRequest(aline, 'Lunch');

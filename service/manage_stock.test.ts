@@ -167,6 +167,20 @@ describe('the audit list', () => {
     expect(list(obj(await get(`/manage/audit?day=${day(new Date(today.getTime() - 86_400_000))}`)).entries)).toHaveLength(0);
   });
 
+  test("records a staff member's renames and deletes too, in their own words", async () => {
+    const lunch = obj((await svc.call('POST', '/bar_request', { token: aline, json: { name: 'Lunch', comment: null } })).json).id;
+    await svc.call('PUT', `/bar_request/${lunch}`, { token: aline, json: { id: lunch, name: 'Dinner', comment: null } });
+    const tea = obj((await svc.call('POST', '/bar_request', { token: aline, json: { name: 'Tea', comment: null } })).json).id;
+    await svc.call('DELETE', `/bar_request/${tea}`, { token: aline });
+    const all = list(obj(await get('/manage/audit')).entries);
+    expect(all.slice(0, 4).map((e) => [e.action, e.request_id, e.summary])).toEqual([
+      ['request.deleted', tea, 'Deleted "Tea"'],
+      ['request.created', tea, 'Created "Tea"'],
+      ['request.renamed', lunch, 'Renamed "Lunch" to "Dinner"'],
+      ['request.created', lunch, 'Created "Lunch"'],
+    ]);
+  });
+
   test('pages with before and limit', async () => {
     for (const name of ['A', 'B', 'C']) await svc.call('POST', '/bar_request', { token: aline, json: { name, comment: null } });
     const first = obj(await get('/manage/audit?limit=2'));

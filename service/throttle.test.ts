@@ -75,6 +75,19 @@ describe('Throttle', () => {
     expect(make().lockedFor('a')).toBe(5000);
   });
 
+  test('a restart keeps what is left of a lock; one stored under a clock now set back runs no longer than its length', () => {
+    t = 100_000;
+    for (let i = 0; i < 3; i++) make().record('a');
+    t = 104_000;
+    expect(make().lockedFor('a')).toBe(1000);
+    t = 90_000;
+    expect(make().lockedFor('a')).toBe(5000);
+    t = 94_999;
+    expect(make().lockedFor('a')).toBe(1);
+    t = 95_000;
+    expect(make().lockedFor('a')).toBe(0);
+  });
+
   test('over the limit without a lock (the limit was lowered since), the next attempt locks the key at once', async () => {
     for (let i = 0; i < 3; i++) new Throttle(db, 'test', { ...RULE, max: 5 }, () => t).record('a');
     expect(await make().enter('a')).toBe(5000);

@@ -378,6 +378,8 @@ describe('decodeJsonLoose: decimals at the named keys may come back as plain num
     ['[{"quantity":-0.0}]', [{ quantity: new JsonDecimal(-0) }]],
     ['[1.5]', [new JsonDecimal(1.5)]],
     ['{"quantity":1e3}', { quantity: new JsonDecimal(1000) }],
+    ['{"quantity":1E3}', { quantity: new JsonDecimal(1000) }],
+    ['[{"id":2E0,"quantity":1.5}]', [{ id: new JsonDecimal(2), quantity: new JsonDecimal(1.5) }]],
   ])('%s', (text, expected) => {
     expect(decodeJsonLoose(text, LOOSE)).toEqual(expected);
   });

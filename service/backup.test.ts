@@ -8,7 +8,8 @@ import { backupDatabaseFile, checkDatabaseFile, restoreDatabase, RestoreRefused 
 import { BackupSchedule, backupName, listBackups } from './backup_schedule';
 import { openDb } from './db';
 import { seed } from './seed';
-import { ALINE, ERIC, obj, startService, TEST_COST, type RunningService } from '../test/integration/harness';
+import { ALINE, ERIC, startService, TEST_COST, type RunningService } from '../test/integration/harness';
+import { keepCreatingRequests } from '../test/integration/writers';
 
 const ROOT = resolve(__dirname, '..');
 const NO_LIMIT = { writesPerAccount: { burst: 1e9, perSecond: 1e9 } };
@@ -55,25 +56,15 @@ describe('a backup taken while the service serves', () => {
   test('is intact once restored into a new data folder and holds every write acknowledged before it began', async () => {
     svc = await startService({ limits: NO_LIMIT, extraProducts: 500 });
     const token = await svc.signIn();
-    const acknowledged: number[] = [];
-    let writing = true;
-    // Four writers creating requests one after another until told to stop.
-    const writers = Array.from({ length: 4 }, async (_, w) => {
-      for (let i = 0; writing; i++) {
-        const r = await svc!.call('POST', '/bar_request', { token, json: { name: `Writer ${w} #${i}`, comment: 'x'.repeat(200) } });
-        expect(r.status).toBe(201);
-        acknowledged.push(Number(obj(r.json).id));
-      }
-    });
-    while (acknowledged.length < 40) await new Promise((r) => setTimeout(r, 5));
-    const before = [...acknowledged];
+    const writers = keepCreatingRequests(svc, token);
+    await writers.untilAcknowledged(40);
+    const before = [...writers.acknowledged];
     const file = join(dir, 'under-load.sqlite');
     const result = await backupDatabaseFile(svc.dbPath, file);
-    const during = acknowledged.length;
+    const during = writers.acknowledged.length;
     // Writes kept coming while it was taken, and after.
-    while (acknowledged.length < during + 20) await new Promise((r) => setTimeout(r, 5));
-    writing = false;
-    await Promise.all(writers);
+    await writers.untilAcknowledged(during + 20);
+    await writers.stop();
 
     expect(result.bytes).toBe(statSync(file).size);
     // Nothing half-written is left beside it.
@@ -83,7 +74,7 @@ describe('a backup taken while the service serves', () => {
     expect(integrity(restored)).toBe('ok');
     const ids = requestIds(restored);
     expect(before.filter((id) => !ids.has(id))).toEqual([]);
-    expect(ids.size).toBeLessThan(acknowledged.length + 6);
+    expect(ids.size).toBeLessThan(writers.acknowledged.length + 6);
   });
 });
 

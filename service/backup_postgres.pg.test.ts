@@ -11,7 +11,8 @@ import { openDb, type Db } from './db';
 import { openPostgres } from './db/postgres';
 import { seed } from './seed';
 import { clusterUrl, dropDatabase, freshDatabase } from '../test/database';
-import { ALINE, ERIC, obj, startService, TEST_COST, type RunningService } from '../test/integration/harness';
+import { ALINE, ERIC, startService, TEST_COST, type RunningService } from '../test/integration/harness';
+import { keepCreatingRequests } from '../test/integration/writers';
 import { postgresBin, startCluster, type Cluster } from '../test/postgres/cluster';
 
 const ROOT = resolve(__dirname, '..');
@@ -78,23 +79,14 @@ describe('a backup taken while the service serves on PostgreSQL', () => {
   test('restores into a new database holding every write acknowledged before it began', async () => {
     svc = await startService({ limits: NO_LIMIT, extraProducts: 500 });
     const token = await svc.signIn();
-    const acknowledged: number[] = [];
-    let writing = true;
-    const writers = Array.from({ length: 4 }, async (_, w) => {
-      for (let i = 0; writing; i++) {
-        const r = await svc!.call('POST', '/bar_request', { token, json: { name: `Writer ${w} #${i}`, comment: 'x'.repeat(200) } });
-        expect(r.status).toBe(201);
-        acknowledged.push(Number(obj(r.json).id));
-      }
-    });
-    while (acknowledged.length < 40) await new Promise((r) => setTimeout(r, 5));
-    const before = [...acknowledged];
+    const writers = keepCreatingRequests(svc, token);
+    await writers.untilAcknowledged(40);
+    const before = [...writers.acknowledged];
     const file = join(dir, 'under-load.dump');
     const result = await backupDatabaseFile(svc.dbPath, file);
-    const during = acknowledged.length;
-    while (acknowledged.length < during + 20) await new Promise((r) => setTimeout(r, 5));
-    writing = false;
-    await Promise.all(writers);
+    const during = writers.acknowledged.length;
+    await writers.untilAcknowledged(during + 20);
+    await writers.stop();
 
     expect(result.bytes).toBe(statSync(file).size);
     expect(readdirSync(dir)).toEqual(['under-load.dump']);
@@ -109,7 +101,7 @@ describe('a backup taken while the service serves on PostgreSQL', () => {
     await restoreDatabase(file, target);
     const ids = requestIds(target);
     expect(before.filter((id) => !ids.has(id))).toEqual([]);
-    expect(ids.size).toBeLessThan(acknowledged.length + 6);
+    expect(ids.size).toBeLessThan(writers.acknowledged.length + 6);
     // The restored database is one the service opens and serves as it is.
     await svc.close();
     svc = await startService({ dbPath: target, seedIfEmpty: false });

@@ -109,6 +109,32 @@ describe('restoring', () => {
     }
   });
 
+  // Rows that only record how the database is kept are no data of the bar's.
+  test.each([
+    ['its migration records', () => {}],
+    [
+      'its migration records and a list version',
+      (db: ReturnType<typeof openDb>) => db.prepare("INSERT INTO list_version (name, version, epoch) VALUES ('stock', 3, 'e')").run(),
+    ],
+  ])('restores without force into a freshly migrated database holding only %s', async (_name, keep) => {
+    const source = join(dir, 'source.sqlite');
+    seededDb(source);
+    const backup = join(dir, 'backup.sqlite');
+    await backupDatabaseFile(source, backup);
+    const target = join(dir, 'data', 'kolmira.sqlite');
+    const fresh = openDb(target);
+    keep(fresh);
+    fresh.close();
+
+    await restoreDatabase(backup, target);
+    const restored = openDb(target);
+    try {
+      expect(restored.prepare('SELECT COUNT(*) AS n FROM product').get()).toEqual({ n: 226 });
+    } finally {
+      restored.close();
+    }
+  });
+
   test('replaces a database whose last writes are still in its write-ahead log, leaving none of them', async () => {
     const backup = join(dir, 'backup.sqlite');
     seededDb(join(dir, 'source.sqlite'));

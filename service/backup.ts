@@ -10,7 +10,7 @@ import Database from 'better-sqlite3';
 import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { backupPostgres, backupPostgresUrl, restorePostgres } from './backup_postgres';
-import { RestoreRefused, type BackupResult, type RestoreOptions } from './backup_result';
+import { BOOKKEEPING_TABLES, RestoreRefused, type BackupResult, type RestoreOptions } from './backup_result';
 import { isPostgresUrl, type Db } from './db';
 
 export { RestoreRefused, type BackupResult, type RestoreOptions } from './backup_result';
@@ -120,16 +120,16 @@ export async function backupDatabaseFile(dbPath: string, file: string): Promise<
   }
 }
 
-/** Whether the database at `dbPath` holds anything a restore would overwrite. */
+/** Whether the database at `dbPath` holds anything a restore would overwrite (its bookkeeping aside). */
 function holdsData(dbPath: string): boolean {
   if (!existsSync(dbPath)) return false;
   if (statSync(dbPath).size === 0) return false;
   let db: Database.Database | null = null;
   try {
     db = new Database(dbPath, { readonly: true, fileMustExist: true });
-    const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]).map(
-      (r) => r.name,
-    );
+    const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[])
+      .map((r) => r.name)
+      .filter((name) => !BOOKKEEPING_TABLES.includes(name));
     return tables.some((t) => (db!.prepare(`SELECT EXISTS (SELECT 1 FROM "${t.replace(/"/g, '""')}") AS x`).get() as { x: number }).x === 1);
   } catch {
     // Unreadable: treat it as something the operator must choose to overwrite.

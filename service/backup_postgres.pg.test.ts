@@ -125,6 +125,21 @@ describe('restoring on PostgreSQL', () => {
     expect(fingerprint(target)).toEqual(fingerprint(source));
   });
 
+  // Rows that only record how the database is kept are no data of the bar's.
+  test.each([
+    ['its migration records', () => {}],
+    ['its migration records and a list version', (db: Db) => db.prepare("INSERT INTO list_version (name, version, epoch) VALUES ('stock', 3, 'e')").run()],
+  ])('restores without force into a freshly migrated database holding only %s', async (_name, keep) => {
+    const source = seededDatabase();
+    const file = join(dir, 'backup.dump');
+    await backupDatabaseFile(source, file);
+    const target = database();
+    withDb(target, keep);
+
+    await restoreDatabase(file, target);
+    expect(fingerprint(target)).toEqual(fingerprint(source));
+  });
+
   // Each damaged file is refused before anything is touched, with a message saying why.
   test.each([
     ['a missing file', (f: string) => rmSync(f), /the file does not exist/],

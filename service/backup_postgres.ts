@@ -8,7 +8,7 @@ import { spawn } from 'node:child_process';
 import { closeSync, existsSync, fsyncSync, mkdtempSync, openSync, readSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, delimiter, dirname, join } from 'node:path';
-import { RestoreRefused, type BackupResult, type RestoreOptions } from './backup_result';
+import { BOOKKEEPING_TABLES, RestoreRefused, type BackupResult, type RestoreOptions } from './backup_result';
 import { openDb } from './db';
 import type { Db } from './db/engine';
 import { MIGRATIONS } from './db/migrations';
@@ -240,15 +240,16 @@ export async function backupPostgresUrl(url: string, file: string): Promise<Back
   }
 }
 
-/** Whether any of the service's tables (its migration record aside) holds a row. */
+/** Whether any of the service's tables (its bookkeeping aside) holds a row. */
 function holdsData(db: Db): boolean {
-  const tables = db
-    .prepare(
-      "SELECT quote_ident(table_schema) || '.' || quote_ident(table_name) AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' AND table_name <> 'schema_migration'",
-    )
-    .pluck()
-    .all() as string[];
-  return tables.some((t) => db.prepare(`SELECT EXISTS (SELECT 1 FROM ${t}) AS x`).pluck().get() === 1);
+  const tables = (
+    db
+      .prepare(
+        "SELECT table_name AS name, quote_ident(table_schema) || '.' || quote_ident(table_name) AS quoted FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'",
+      )
+      .all() as { name: string; quoted: string }[]
+  ).filter((t) => !BOOKKEEPING_TABLES.includes(t.name));
+  return tables.some((t) => db.prepare(`SELECT EXISTS (SELECT 1 FROM ${t.quoted}) AS x`).pluck().get() === 1);
 }
 
 /** How many connections of a running service this database has (the service names itself kolmira). */

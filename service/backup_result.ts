@@ -19,3 +19,10 @@ export interface RestoreOptions {
   /** Overwrite a database that holds data. */
   force?: boolean;
 }
+
+/**
+ * Tables that record how the database is kept, not what the bar keeps in it: the migrations
+ * applied and the lists' version counters. A database whose only rows are in these holds no
+ * data, so a restore needs no --force to replace it (a freshly migrated database is one).
+ */
+export const BOOKKEEPING_TABLES: readonly string[] = ['schema_migration', 'list_version'];

@@ -57,7 +57,12 @@ function postgresProjects() {
       testEnvironment: 'node',
       // The service's and the loopback tests again, each service over a database of its own on
       // one throwaway cluster (test/postgres/global_setup.ts), and the engine's own tests.
-      testMatch: [...nodeOnly.filter((p) => p.endsWith('/')).flatMap((p) => [`${p}**/*.test.ts`]), '<rootDir>/service/**/*.pg.test.ts'],
+      // And the test cluster's own test.
+      testMatch: [
+        ...nodeOnly.filter((p) => p.endsWith('/')).flatMap((p) => [`${p}**/*.test.ts`]),
+        '<rootDir>/service/**/*.pg.test.ts',
+        '<rootDir>/test/postgres/*.test.ts',
+      ],
       testPathIgnorePatterns: ['/node_modules/', ...notOnPostgres],
       globals: { KOLMIRA_TEST_ENGINE: 'postgres' },
       globalSetup: '<rootDir>/test/postgres/global_setup.ts',
@@ -77,7 +82,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/console/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['/node_modules/', webOnly, androidOnly, ...nodeOnly],
+      testPathIgnorePatterns: ['/node_modules/', webOnly, androidOnly, ...nodeOnly, '<rootDir>/test/postgres/'],
       // The screens' own cleanup first: hooks run in the order they are declared.
       setupFilesAfterEnv: ['<rootDir>/test/setup_screens.ts', '<rootDir>/test/setup.ts'],
       moduleFileExtensions: extensionsOf('ios'),

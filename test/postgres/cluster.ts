@@ -1,8 +1,9 @@
 // A throwaway PostgreSQL cluster for the tests: Debian's own binaries (initdb, pg_ctl), a
 // temporary folder, a free loopback port, trust login for its one user, stopped and removed
 // at the end. initdb and pg_ctl refuse to run as root, so as root they run as the postgres
-// user on a folder made theirs.
-import { execFileSync } from 'node:child_process';
+// user on a folder made theirs. A detached watchdog (watchdog.mts) removes the cluster when
+// the process that started it ends without doing so (a runner killed with SIGKILL).
+import { execFileSync, spawn } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
@@ -53,9 +54,17 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** Starts the watchdog that removes the cluster in `dir` once process `owner` is gone. */
+function watchFor(owner: number, dir: string): void {
+  // Own session and no pipes: it outlives the owner's process group and holds nothing of it open.
+  const watchdog = spawn(process.execPath, [join(__dirname, 'watchdog.mts'), String(owner), dir], { detached: true, stdio: 'ignore' });
+  watchdog.unref();
+}
+
 export async function startCluster(bin: string, options: ClusterOptions = {}): Promise<Cluster> {
   const asRoot = userInfo().uid === 0;
   const dir = mkdtempSync(join(tmpdir(), 'kolmira-pg-'));
+  watchFor(process.pid, dir);
   if (asRoot) {
     const uid = Number(execFileSync('id', ['-u', 'postgres']).toString().trim());
     const gid = Number(execFileSync('id', ['-g', 'postgres']).toString().trim());

@@ -9,6 +9,7 @@ import { migrate } from './db/migrate';
 import { openPostgres, redactedUrl, type PostgresOptions } from './db/postgres';
 
 export type { Db, Engine, Statement } from './db/engine';
+export { isUniqueViolation, refusingDuplicates } from './db/engine';
 
 /** Whether a database location names a PostgreSQL server rather than an SQLite file. */
 export function isPostgresUrl(where: string): boolean {

@@ -9,11 +9,12 @@ import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
+import pg from 'pg';
 import { readProductRows, readProducts } from '../src/models/ProductModel';
 import { patchList } from '../src/providers/domain/service/row_changes';
 import { ALINE, MANAGER, list, obj } from '../test/integration/harness';
 import { openLive, type LiveClient, type LiveMessage } from '../test/integration/live_client';
-import { startProcess, type ServiceProcess } from '../test/integration/processes';
+import { startProcess, type ProcessReply, type ServiceProcess } from '../test/integration/processes';
 import { dropDatabase, freshDatabase, testEngine } from '../test/database';
 
 let one: ServiceProcess;
@@ -194,6 +195,106 @@ describe(`two processes on ${postgres ? 'PostgreSQL' : 'SQLite'}`, () => {
       expect(lines.reduce((n, l) => n + Number(l.qty), 0)).toBe(ROUNDS);
     });
   });
+
+  describe('one name or number taken once across processes', () => {
+    // Each round sends the same new account or product to both processes at once: one makes
+    // it, the other answers as a later duplicate is answered, never with a server error.
+    const ROUNDS = 25;
+    const cases: [string, (round: number) => { path: string; body: Record<string, unknown>; made: number; asManager: boolean }][] = [
+      [
+        'a registration of one address',
+        (round) => ({
+          path: '/auth/register',
+          body: { name: 'Grace', email: `grace-${round}@bar.example`, password: 'grace-pass-1', password_confirmation: 'grace-pass-1' },
+          made: 200,
+          asManager: false,
+        }),
+      ],
+      [
+        "a manager's new account with one phone",
+        (round) => ({ path: '/manage/staff', body: { name: 'Grace', phone: `07885${String(round).padStart(5, '0')}` }, made: 201, asManager: true }),
+      ],
+      [
+        "a manager's new account with one e-mail",
+        (round) => ({
+          path: '/manage/staff',
+          body: { name: 'Grace', phone: `07886${String(round).padStart(5, '0')}`, email: `grace-staff-${round}@bar.example` },
+          made: 201,
+          asManager: true,
+        }),
+      ],
+      [
+        'a new product of one name',
+        (round) => ({ path: '/manage/products', body: { name: `Twice Lager ${round}`, category: 'Beer', price: 1500 }, made: 201, asManager: true }),
+      ],
+    ];
+    test.each(cases)('%s sent to both at once: made once, the other refused as a later duplicate is', async (_what, sent) => {
+      const tokens = await Promise.all([one.signIn(MANAGER), two.signIn(MANAGER)]);
+      for (let round = 0; round < ROUNDS; round++) {
+        const { path, body, made, asManager } = sent(round);
+        const replies = await Promise.all(
+          [one, two].map((svc, i) => svc.call('POST', path, asManager ? { token: tokens[i], json: body } : { form: body as Record<string, string> })),
+        );
+        const later = await one.call('POST', path, asManager ? { token: tokens[0], json: body } : { form: body as Record<string, string> });
+        expect(later.status).toBe(422);
+        expect(replies.map((r) => r.status).sort()).toEqual([made, 422].sort());
+        expect(replies.find((r) => r.status === 422)!.json).toEqual(later.json);
+      }
+    });
+  });
+
+  // The same, made certain on PostgreSQL: another process's insert of the same phone or
+  // address is under way (not committed) while this one checks, and commits while this one's
+  // insert waits on it.
+  if (postgres) {
+    describe('a number stored by another process between the check and the insert', () => {
+      const cases: [string, string, (n: string) => string, (n: string, token: string) => Promise<ProcessReply>][] = [
+        [
+          'a registration',
+          `race-${Date.now()}@bar.example`,
+          (email) => `INSERT INTO staff (name, email, password_hash, created_at) VALUES ('Other', '${email}', 'x', 0)`,
+          (email) => one.call('POST', '/auth/register', { form: { name: 'Grace', email, password: 'grace-pass-1', password_confirmation: 'grace-pass-1' } }),
+        ],
+        [
+          "a manager's new account",
+          `0789${String(Date.now()).slice(-6)}`,
+          (phone) => `INSERT INTO staff (name, phone, password_hash, created_at) VALUES ('Other', '${phone}', 'x', 0)`,
+          (phone, token) => one.call('POST', '/manage/staff', { token, json: { name: 'Grace', phone } }),
+        ],
+      ];
+      test.each(cases)('%s is refused as a later duplicate is', async (_what, value, competitor, send) => {
+        const token = await one.signIn(MANAGER);
+        const other = new pg.Client({ connectionString: database });
+        await other.connect();
+        try {
+          await other.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+          await other.query(competitor(value));
+          const reply = send(value, token);
+          // Until the service's insert waits on the other's row.
+          const waiting = async (): Promise<boolean> =>
+            Number(
+              (
+                await other.query(
+                  "SELECT COUNT(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND application_name = 'kolmira' AND wait_event_type = 'Lock'",
+                )
+              ).rows[0].n,
+            ) > 0;
+          const until = Date.now() + 60_000;
+          while (!(await waiting())) {
+            if (Date.now() > until) throw new Error("The service's insert never waited on the other's row.");
+            await new Promise((resolve) => setTimeout(resolve, 20));
+          }
+          await other.query('COMMIT');
+          const got = await reply;
+          const later = await send(value, token);
+          expect(later.status).toBe(422);
+          expect({ status: got.status, json: got.json }).toEqual({ status: 422, json: later.json });
+        } finally {
+          await other.end();
+        }
+      });
+    });
+  }
 
   const sockets: LiveClient[] = [];
   afterEach(() => {

@@ -41,3 +41,25 @@ export interface Db {
 export function sqliteDb(raw: Database.Database): Db {
   return Object.assign(raw, { engine: 'sqlite' as const }) as unknown as Db;
 }
+
+/** Whether the database refused a write for a value a unique column already holds (SQLite's SQLITE_CONSTRAINT_UNIQUE, PostgreSQL's 23505). */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
+/**
+ * Runs `write`, a check for a taken value and the insert that follows it. Another service
+ * process may store the same value between the two (on PostgreSQL even inside one
+ * transaction); the database then refuses the insert, and by then the row that won is
+ * stored, so `refusal` (which checks again) names what was taken: the answer a later
+ * duplicate gets. Any other failure, or a refusal that finds nothing taken, goes on as it was.
+ */
+export function refusingDuplicates<T>(write: () => T, refusal: () => Error | null): T {
+  try {
+    return write();
+  } catch (e) {
+    if (!isUniqueViolation(e)) throw e;
+    throw refusal() ?? e;
+  }
+}

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Static } from 'typebox';
 import type { Account } from '../contract/manage_records';
 import { routeOptions } from '../contract/refusals';
+import { refusingDuplicates } from '../db';
 import type { ServiceContext } from '../context';
 import { hashMemory, hashPassword } from '../passwords';
 import { hashing, staffKey } from '../routes/auth';
@@ -52,8 +53,9 @@ export function registerAccountRoutes(server: FastifyInstance, ctx: ServiceConte
   const db = ctx.db;
   const all = db.prepare(`SELECT ${COLUMNS} FROM staff ORDER BY lower(name), id`);
   const one = db.prepare(`SELECT ${COLUMNS} FROM staff WHERE id = ?`);
-  const byPhone = db.prepare('SELECT id FROM staff WHERE phone = ?');
-  const byEmail = db.prepare('SELECT id FROM staff WHERE email = ?');
+  // One statement, so that phone and address are read at one moment: a new account stored by
+  // another process in between could otherwise be found by its address and not its phone.
+  const holders = db.prepare('SELECT phone FROM staff WHERE phone = ? OR email = ?');
   const insert = db.prepare('INSERT INTO staff (name, phone, email, password_hash, created_at, role) VALUES (?, ?, ?, ?, ?, ?) RETURNING id').pluck();
   const setHash = db.prepare('UPDATE staff SET password_hash = ?, password_version = password_version + 1 WHERE id = ?');
   const setDisabled = db.prepare('UPDATE staff SET disabled_at = ? WHERE id = ?');
@@ -71,8 +73,9 @@ export function registerAccountRoutes(server: FastifyInstance, ctx: ServiceConte
   }
 
   function taken(phone: string, email: string | null): HttpError | null {
-    if (byPhone.get(phone)) return invalid('phone', 'The phone number is already in use.');
-    if (email !== null && byEmail.get(email)) return invalid('email', 'The email has already been taken.');
+    const found = holders.all(phone, email) as { phone: string | null }[];
+    if (found.some((r) => r.phone === phone)) return invalid('phone', 'The phone number is already in use.');
+    if (found.length > 0) return invalid('email', 'The email has already been taken.');
     return null;
   }
 
@@ -89,14 +92,17 @@ export function registerAccountRoutes(server: FastifyInstance, ctx: ServiceConte
     if (early) throw early;
     const password = temporaryPassword();
     const hash = await hashed(reply, password);
-    const id = db.transaction(() => {
-      // Checked again after the slow hash: another request may have taken the phone or address.
-      const late = taken(phone, email);
-      if (late) throw late;
-      const made = Number(insert.get(name, phone, email, hash, ctx.now(), role));
-      ctx.audit({ actorId: request.staffId, action: 'staff.created', staffId: made, summary: `Created the ${role} account of ${name} (${phone})` });
-      return made;
-    })();
+    const id = refusingDuplicates(
+      db.transaction(() => {
+        // Checked again after the slow hash: another request (of this process or another) may have taken the phone or address.
+        const late = taken(phone, email);
+        if (late) throw late;
+        const made = Number(insert.get(name, phone, email, hash, ctx.now(), role));
+        ctx.audit({ actorId: request.staffId, action: 'staff.created', staffId: made, summary: `Created the ${role} account of ${name} (${phone})` });
+        return made;
+      }),
+      () => taken(phone, email),
+    );
     return reply.code(201).send({ account: accountJson(one.get(id) as AccountRow), temporary_password: password });
   });
 

@@ -5,6 +5,7 @@ import { currentTokenHash, LIVE_TOKEN, liveTokenArgs, UNAUTHENTICATED } from '..
 import { REGISTRATION_BODY_LIMIT, SIGN_IN_BODY_LIMIT } from '../body_limits';
 import { textOf } from '../contract/checks';
 import { orderedRefusal, Refusal, routeOptions } from '../contract/refusals';
+import { refusingDuplicates } from '../db';
 import type { ServiceContext } from '../context';
 import { HashPoolFull, type HashKind, type JobOptions } from '../hash_pool';
 import { hashMemory, hashPassword, storedCost, verifyPassword } from '../passwords';
@@ -93,6 +94,10 @@ export function registerPublicAuthRoutes(server: FastifyInstance, ctx: ServiceCo
   const dropExpired = ctx.db.prepare('DELETE FROM access_token WHERE staff_id = ? AND expires_at <= ?');
   const addStaff = ctx.db.prepare('INSERT INTO staff (name, phone, email, password_hash, created_at) VALUES (?, NULL, ?, ?, ?) RETURNING id').pluck();
   const addMail = ctx.db.prepare('INSERT INTO outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)');
+  // The new account's id, or null when the address is taken.
+  const addAccount = ctx.db.transaction((name: string, email: string, hash: string, now: number): number | null =>
+    byEmail.get(email) ? null : Number(addStaff.get(name, email, hash, now)),
+  );
 
   function findStaff(identifier: string): StaffRow | undefined {
     const key = accountKey(identifier);
@@ -206,9 +211,14 @@ export function registerPublicAuthRoutes(server: FastifyInstance, ctx: ServiceCo
     // Counted once the hash is under way, and before any await, so a burst cannot pass the limit.
     ctx.registrationThrottle.record(address);
     const hash = await hashed;
-    // Checked again after the slow hash: another registration may have taken the address.
-    if (byEmail.get(email)) throw orderedRefusal(422, { email: ['The email has already been taken.'] }, registerFields, 'fields');
-    const id = Number(addStaff.get(name, email, hash, ctx.now()));
+    // Checked again after the slow hash, with the insert in one transaction: another
+    // registration may have taken the address meanwhile, through this process or another.
+    const emailTaken = () => orderedRefusal(422, { email: ['The email has already been taken.'] }, registerFields, 'fields');
+    const id = refusingDuplicates(
+      () => addAccount(name, email, hash, ctx.now()),
+      () => (byEmail.get(email) ? emailTaken() : null),
+    );
+    if (id === null) throw emailTaken();
     return reply.code(200).send({
       success: true,
       message: 'Registration successful.',

@@ -8,13 +8,17 @@ import { ALINE, ERIC, MANAGER, TEST_COST } from './harness';
 runHost(() => {
   const [dbPath] = process.argv.slice(2);
   if (!dbPath) throw new Error('Usage: service_host.ts <dbPath>');
-  // The tests that use it drive it faster than a person could: no per-account write rate.
+  // The tests that use it drive it faster than a person could: no per-account write rate, and
+  // registrations from loopback in the hundreds.
   return buildServer({
     dbPath,
     accounts: [ALINE, ERIC, MANAGER],
     scryptCost: TEST_COST,
     log: null,
-    limits: { writesPerAccount: { burst: 1e9, perSecond: 1e9 } },
+    limits: {
+      writesPerAccount: { burst: 1e9, perSecond: 1e9 },
+      registrationsPerAddress: { max: 1e9, windowMs: 60_000, lockMs: 60_000 },
+    },
     // Tests that must see what closes a socket at once set the periodic token check far off.
     ...(process.env.LIVE_PING_MS ? { livePingMs: Number(process.env.LIVE_PING_MS) } : {}),
   });

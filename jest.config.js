@@ -11,12 +11,16 @@ const androidOnly = '\\.android\\.test\\.tsx?$';
 // content-disposition (under @fastify/static) ships ES modules only, which Node 22+ requires
 // as they are and Jest's CommonJS runtime needs transformed.
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@mdi/.*|content-disposition/|typebox/|@fastify/type-provider-typebox/))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@fontsource/.*|react-navigation|@react-navigation/.*|react-native-.*|@mdi/.*|content-disposition/|typebox/|@fastify/type-provider-typebox/))',
 ];
 
 // typebox ships ES modules as .mjs files, which the presets' transform does not match. Each
 // preset's own extensions stay first: they are how a platform's twin (.ios, .native, .web) is found.
-const esmPackages = { '\\.mjs$': ['babel-jest', { configFile: './babel.config.js' }] };
+// A web font file is its address, as in the web export.
+const esmPackages = {
+  '\\.mjs$': ['babel-jest', { configFile: './babel.config.js' }],
+  '\\.woff2$': '<rootDir>/test/font_file_transform.js',
+};
 const extensionsOf = (preset) => [...require(`jest-expo/${preset}/jest-preset`).moduleFileExtensions, 'mjs'];
 
 const common = {

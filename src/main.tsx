@@ -9,6 +9,7 @@ import { setTransport } from './platform/io/http';
 import { fetchTransport } from './platform/io/fetch_transport';
 import { watchService } from './platform/io/service_watch';
 import { preparePage } from './platform/ui/page';
+import { firstScreenDrawn } from './platform/ui/first_screen';
 import { FontGate, MONOSPACE } from './platform/ui/fonts';
 import { FONT_FAMILY } from './styles/theme';
 import { PaletteProvider } from './styles/palette_provider';
@@ -34,6 +35,7 @@ export function Router(): ReactNode {
   // Fetch the home chunk while the sign-in call runs.
   useEffect(() => {
     if (auth.status === Status.Authenticating) preloadHome();
+    if (auth.status !== Status.Uninitialized) firstScreenDrawn();
   }, [auth.status]);
   switch (auth.status) {
     case Status.Uninitialized:

@@ -11,4 +11,6 @@ test('the font is declared once, drawn at once with swap, for the Latin range on
   expect(css).toContain('font-family:RobotoMono');
   expect(css).toContain('font-display:swap');
   expect(css).toMatch(/unicode-range:U\+0000-00FF/);
+  // The small WOFF2 of the Latin part, not the whole TrueType file the phones load.
+  expect(css).toMatch(/src:url\("[^"]*roboto-mono-latin-400-normal\.woff2"\) format\("woff2"\)/);
 });

@@ -1,18 +1,22 @@
 // The web's font: a CSS @font-face with font-display: swap, so that text is drawn at once in
-// the fallback and takes RobotoMono when the file has arrived. The browser fetches the file
-// only for characters in the Latin range below; the theme's family list names monospace
-// after RobotoMono, so a font that fails or is slow leaves monospace in its place.
+// the fallback and takes RobotoMono when the file has arrived. The file is Fontsource's WOFF2
+// of the font's Latin part (13 KB, where the whole TrueType file the phones load is 55 KB
+// gzipped); the browser fetches it only for characters in that range, and the theme's family
+// list names monospace after RobotoMono, so other characters, or a font that fails or is
+// slow, are drawn in monospace.
 import type { ReactNode } from 'react';
 // On the web an asset module is the file's address.
-import { RobotoMono_400Regular } from '@expo-google-fonts/roboto-mono/400Regular';
+import latinRegular from '@fontsource/roboto-mono/files/roboto-mono-latin-400-normal.woff2';
 
 export type FontState = 'loading' | 'loaded' | 'missing';
 
 /** The family that stands in where RobotoMono is missing. */
 export const MONOSPACE = 'monospace';
 
-// Basic Latin, Latin-1, the Latin punctuation and symbols block, the euro sign.
-const LATIN = 'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+2000-206F, U+20AC, U+2122, U+2212, U+FEFF, U+FFFD';
+// What the Latin file holds (Fontsource's range for it): Basic Latin, Latin-1, the Latin
+// punctuation and symbols block, the euro sign.
+const LATIN =
+  'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+0304, U+0308, U+0329, U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, U+FEFF, U+FFFD';
 
 let installed = false;
 
@@ -23,7 +27,7 @@ function installFontFace(): void {
   style.id = 'kolmira-font';
   style.textContent =
     `@font-face{font-family:RobotoMono;font-style:normal;font-weight:400;font-display:swap;` +
-    `src:url(${JSON.stringify(String(RobotoMono_400Regular))}) format("truetype");unicode-range:${LATIN};}`;
+    `src:url(${JSON.stringify(String(latinRegular))}) format("woff2");unicode-range:${LATIN};}`;
   document.head.appendChild(style);
 }
 

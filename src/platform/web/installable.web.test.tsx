@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useNewVersionReady } from './installable.web';
+import { firstScreenDrawn } from '../ui/first_screen';
 
 /** A service worker container whose registration the test drives. */
 class FakeWorker extends EventTarget {
@@ -38,16 +39,25 @@ function Notice(): ReactNode {
   return ready ? <button onClick={reload}>Reload</button> : <p>current</p>;
 }
 
+// The work starts a second after the first screen is drawn.
+const LATER = { timeout: 3000 };
+
 describe('the installable web app', () => {
   afterEach(() => {
     delete (navigator as { serviceWorker?: unknown }).serviceWorker;
   });
 
-  test('links its manifest, icon and theme colour once and registers its worker', async () => {
+  // Runs first: the first screen is drawn half-way through it.
+  test('links its manifest, icon and theme colour once and registers its worker, once the first screen is drawn', async () => {
     const { registered } = installContainer(new FakeRegistration(), false);
     render(<Notice />);
     render(<Notice />);
-    await waitFor(() => expect(registered).toEqual(['/sw.js', '/sw.js']));
+    // Neither the manifest (and the icons it names) nor the worker compete with the first screen.
+    await new Promise((settle) => setTimeout(settle, 50));
+    expect(registered).toEqual([]);
+    expect(document.head.querySelector('link[rel="manifest"]')).toBeNull();
+    firstScreenDrawn();
+    await waitFor(() => expect(registered).toEqual(['/sw.js', '/sw.js']), LATER);
     expect(document.head.querySelectorAll('link[rel="manifest"]')).toHaveLength(1);
     expect(document.head.querySelector('link[rel="apple-touch-icon"]')?.getAttribute('href')).toBe('/icons/apple-touch-icon.png');
     expect(document.head.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#1A237E');
@@ -56,9 +66,10 @@ describe('the installable web app', () => {
 
   test('a newer build that installs while this one runs is offered; taking it asks the worker to take over', async () => {
     const registration = new FakeRegistration();
-    installContainer(registration, true);
+    const { registered } = installContainer(registration, true);
     render(<Notice />);
-    await waitFor(() => expect(screen.getByText('current')).toBeTruthy());
+    await waitFor(() => expect(registered).toHaveLength(1), LATER);
+    expect(screen.getByText('current')).toBeTruthy();
     const worker = new FakeWorker();
     registration.installing = worker;
     await act(async () => {
@@ -74,7 +85,7 @@ describe('the installable web app', () => {
     registration.waiting = new FakeWorker();
     const { registered } = installContainer(registration, false);
     render(<Notice />);
-    await waitFor(() => expect(registered).toHaveLength(1));
+    await waitFor(() => expect(registered).toHaveLength(1), LATER);
     expect(screen.getByText('current')).toBeTruthy();
   });
 });

@@ -1,7 +1,9 @@
 // The web build as an installable app: its manifest and theme colour are linked into the
 // page, and its service worker (sw.js, written at build time) is registered. When a newer
 // build has been fetched and waits, the page is told once; taking it reloads the page.
+// Both wait until the first screen has been drawn: they fetch files that screen never needs.
 import { useEffect, useState } from 'react';
+import { afterFirstScreen } from '../ui/first_screen';
 
 const WORKER = '/sw.js';
 
@@ -42,14 +44,17 @@ function watch(registration: ServiceWorkerRegistration, announce: (worker: Servi
 export function useNewVersionReady(): { ready: boolean; reload: () => void } {
   const [waiting, setWaiting] = useState<ServiceWorker | null>(null);
   useEffect(() => {
-    linkInstallable();
-    if (!('serviceWorker' in navigator)) return undefined;
     let live = true;
-    // Registering again is harmless: the browser hands back the registration it has.
-    navigator.serviceWorker.register(WORKER).then(
-      (registration) => watch(registration, (worker) => live && setWaiting(worker)),
-      () => undefined,
-    );
+    afterFirstScreen(() => {
+      if (!live) return;
+      linkInstallable();
+      if (!('serviceWorker' in navigator)) return;
+      // Registering again is harmless: the browser hands back the registration it has.
+      navigator.serviceWorker.register(WORKER).then(
+        (registration) => watch(registration, (worker) => live && setWaiting(worker)),
+        () => undefined,
+      );
+    });
     return () => {
       live = false;
     };

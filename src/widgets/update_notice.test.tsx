@@ -74,7 +74,9 @@ async function started(controlled: boolean): Promise<Page> {
   const page = browserPage(controlled);
   renderApp();
   await screen.findByLabelText('Sign In');
-  expect(page.registered).toEqual(['/sw.js']);
+  // The worker is registered a second after the first screen, never before it.
+  expect(page.registered).toEqual([]);
+  await waitFor(() => expect(page.registered).toEqual(['/sw.js']), { timeout: 3000 });
   return page;
 }
 
@@ -110,10 +112,10 @@ describe('the notice that a new version is ready', () => {
     expect(screen.queryByText(NOTICE)).toBeNull();
   });
 
-  test('a build that was already waiting when the page opened is announced at once', async () => {
+  test('a build that was already waiting when the page opened is announced as soon as the worker is registered', async () => {
     const page = browserPage(true);
     page.registration.waiting = new FakeWorker();
     renderApp();
-    expect(await screen.findByText(NOTICE)).toBeOnTheScreen();
+    expect(await screen.findByText(NOTICE, {}, { timeout: 3000 })).toBeOnTheScreen();
   });
 });

@@ -22,7 +22,8 @@ export interface RestoreOptions {
 
 /**
  * Tables that record how the database is kept, not what the bar keeps in it: the migrations
- * applied and the lists' version counters. A database whose only rows are in these holds no
- * data, so a restore needs no --force to replace it (a freshly migrated database is one).
+ * applied, the lists' version counters and the sign-in turns in flight. A database whose only
+ * rows are in these holds no data, so a restore needs no --force to replace it (a freshly
+ * migrated database is one).
  */
-export const BOOKKEEPING_TABLES: readonly string[] = ['schema_migration', 'list_version'];
+export const BOOKKEEPING_TABLES: readonly string[] = ['schema_migration', 'list_version', 'throttle_turn'];

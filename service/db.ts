@@ -63,7 +63,7 @@ export function clearAll(db: Db): void {
     DELETE FROM line_draw; DELETE FROM request_line; DELETE FROM bar_request;
     DELETE FROM stock; DELETE FROM product; DELETE FROM location;
     DELETE FROM access_token; DELETE FROM outbox; DELETE FROM staff;
-    DELETE FROM throttle_event; DELETE FROM throttle_lock; DELETE FROM service_key;
+    DELETE FROM throttle_event; DELETE FROM throttle_lock; DELETE FROM throttle_turn; DELETE FROM service_key;
     DELETE FROM list_version; DELETE FROM stock_change;
   `);
 }

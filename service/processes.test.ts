@@ -150,6 +150,22 @@ describe(`two processes on ${postgres ? 'PostgreSQL' : 'SQLite'}`, () => {
       expect(back.status).toBe(200);
     });
 
+    test('a burst of wrong passwords through both at once gets five checks in all, however the two interleave', async () => {
+      const manager = await one.signIn(MANAGER);
+      // Rounds enough that the two processes' attempts meet at the fifth failure (they did in the first few).
+      for (let round = 0; round < 4; round++) {
+        const phone = `07887${String(Date.now() % 100000).padStart(5, '0')}`;
+        const made = await one.call('POST', '/manage/staff', { token: manager, json: { name: `Burst ${round}`, phone } });
+        expect(made.status).toBe(201);
+        const replies = await Promise.all(
+          Array.from({ length: 16 }, (_, i) => [one, two][i % 2]!.call('POST', '/auth/login', { form: { email: phone, password: 'not-the-password' } })),
+        );
+        const statuses = replies.map((r) => r.status);
+        expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+        expect(statuses.filter((s) => s === 429)).toHaveLength(11);
+      }
+    });
+
     test('a password change through one ends the sessions held on the other', async () => {
       const [onOne, onTwo, elsewhere] = await Promise.all([one.signIn(ALINE), two.signIn(ALINE), two.signIn(ALINE)]);
       expect((await two.call('GET', '/user_profile', { token: onTwo })).status).toBe(200);

@@ -1,6 +1,9 @@
-import type { Db } from './db';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDb, type Db } from './db';
 import { Throttle, type Release } from './throttle';
-import { openTestDb } from '../test/database';
+import { dropDatabase, freshDatabase, openTestDb } from '../test/database';
 
 describe('Throttle', () => {
   let t = 0;
@@ -224,6 +227,104 @@ describe('Throttle', () => {
       releases[1]!();
       releases[2]!();
       expect(th.keysInFlight()).toBe(0);
+    });
+  });
+
+  // Two services on one database, each with its own Throttle over its own connection.
+  describe('turns across processes', () => {
+    let dir: string;
+    let where: string;
+    const opened: Db[] = [];
+    const connect = (): Db => {
+      const c = openDb(where);
+      opened.push(c);
+      return c;
+    };
+    const LEASE = 1000;
+    const service = (c: Db) => new Throttle(c, 'test', RULE, () => t, 1, LEASE);
+    beforeEach(() => {
+      dir = mkdtempSync(join(tmpdir(), 'kolmira-turns-'));
+      where = freshDatabase(dir);
+    });
+    afterEach(() => {
+      for (const c of opened.splice(0)) c.close();
+      dropDatabase(where);
+      rmSync(dir, { recursive: true, force: true });
+    });
+
+    /** An attempt's entry, watched: `result` is set once it has its turn (or the lock). */
+    function entering(th: Throttle, key: string): { result: Release | number | undefined; done: Promise<Release | number> } {
+      const watched: { result: Release | number | undefined; done: Promise<Release | number> } = { result: undefined, done: th.enter(key) };
+      void watched.done.then((r) => (watched.result = r));
+      return watched;
+    }
+    // Long enough for several of the waiting side's looks (every 25 ms): what must not happen has had the chance to.
+    const looks = () => new Promise((resolve) => setTimeout(resolve, 150));
+
+    test('with concurrency 1, one attempt of a key at a time across both; the other goes when it ends', async () => {
+      const [a, b] = [service(connect()), service(connect())];
+      const first = (await a.enter('k')) as Release;
+      const second = entering(b, 'k');
+      const elsewhere = entering(b, 'other key');
+      await looks();
+      expect(second.result).toBeUndefined();
+      expect(typeof (await elsewhere.done)).toBe('function');
+      first();
+      expect(typeof (await second.done)).toBe('function');
+      (second.result as Release)();
+      (elsewhere.result as Release)();
+    });
+
+    test('an attempt waiting on the other process is refused with the lock its failures brought', async () => {
+      const [a, b] = [service(connect()), service(connect())];
+      a.record('k');
+      a.record('k');
+      const first = (await a.enter('k')) as Release;
+      const second = entering(b, 'k');
+      a.record('k');
+      first();
+      expect(await second.done).toBe(5000);
+    });
+
+    test('a turn held by a process that died is free once its lease runs out, not before', async () => {
+      const dead = connect();
+      const a = service(dead);
+      const held = (await a.enter('k')) as Release;
+      // The process is gone: nothing renews or gives back its turn.
+      opened.splice(opened.indexOf(dead), 1);
+      dead.close();
+      const b = service(connect());
+      const next = entering(b, 'k');
+      t = LEASE - 1;
+      await looks();
+      expect(next.result).toBeUndefined();
+      t = LEASE;
+      expect(typeof (await next.done)).toBe('function');
+      (next.result as Release)();
+      held();
+    });
+
+    test('a turn whose check outlasts the lease is renewed while it runs', async () => {
+      const c = connect();
+      const a = service(c);
+      const held = (await a.enter('k')) as Release;
+      t = LEASE - 100;
+      const until = () => c.prepare("SELECT until FROM throttle_turn WHERE scope = 'test' AND key = 'k'").pluck().get();
+      // Renewed on a timer (every third of the lease) from the clock's time then.
+      const deadline = Date.now() + 10_000;
+      while (until() !== t + LEASE) {
+        if (Date.now() > deadline) throw new Error('The turn was never renewed.');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      t = LEASE + 100;
+      const b = service(connect());
+      const next = entering(b, 'k');
+      await looks();
+      expect(next.result).toBeUndefined();
+      held();
+      expect(typeof (await next.done)).toBe('function');
+      (next.result as Release)();
+      expect(c.prepare('SELECT COUNT(*) FROM throttle_turn').pluck().get()).toBe(0);
     });
   });
 });

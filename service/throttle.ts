@@ -1,7 +1,10 @@
 // Counts events per key (failed sign-ins of an account or an address, registrations, reset
 // mails) and locks a key for a while once it has had too many inside the window. Counts and
 // locks live in the database, so a restart does not wipe them. Times are the service's steady
-// clock (clock.ts): a wall clock set back does not lengthen a lock.
+// clock (clock.ts): a wall clock set back does not lengthen a lock. A throttle with a bounded
+// concurrency (one sign-in attempt of an account checked at a time) also holds its turns in
+// the database, so the bound holds across every service process on it.
+import { randomUUID } from 'node:crypto';
 import type { Db } from './db';
 import { isStorageFull } from './storage';
 
@@ -17,6 +20,16 @@ export type Release = () => void;
 
 // Keys whose events are held in memory while the database is full, at most.
 const HELD_KEYS = 10_000;
+
+/**
+ * How long a turn claimed in the database lasts unless renewed (it is, every third of this,
+ * while its check runs): a process that dies mid-check keeps that key's turn no longer.
+ */
+export const TURN_LEASE_MS = 5000;
+// How often an attempt whose turn another process holds looks again.
+const TURN_POLL_MS = 25;
+
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface Turns {
   inFlight: number;
@@ -38,10 +51,16 @@ export class Throttle {
   private readonly pruneEvents;
   private readonly pruneLocks;
   private readonly tracked;
+  private readonly claimTurn;
+  private readonly renewTurn;
+  private readonly releaseTurn;
+  private readonly pruneTurns;
 
   /**
    * @param scope keeps this throttle's keys apart from the others' in the shared tables
-   * @param concurrency attempts of one key checked at once (1: one after another)
+   * @param concurrency attempts of one key checked at once (1: one after another), across
+   *   every process on the database when it is a number
+   * @param turnLeaseMs how long a turn held in the database lasts unless renewed
    */
   constructor(
     private readonly db: Db,
@@ -49,6 +68,7 @@ export class Throttle {
     private readonly rule: ThrottleRule,
     private readonly now: () => number,
     private readonly concurrency = Number.POSITIVE_INFINITY,
+    private readonly turnLeaseMs = TURN_LEASE_MS,
   ) {
     this.lockOf = db.prepare('SELECT until FROM throttle_lock WHERE scope = ? AND key = ?');
     this.countOf = db.prepare('SELECT COUNT(*) AS n FROM throttle_event WHERE scope = ? AND key = ? AND at > ?');
@@ -58,6 +78,12 @@ export class Throttle {
     this.dropLock = db.prepare('DELETE FROM throttle_lock WHERE scope = ? AND key = ?');
     this.pruneEvents = db.prepare('DELETE FROM throttle_event WHERE scope = ? AND at <= ?');
     this.pruneLocks = db.prepare('DELETE FROM throttle_lock WHERE scope = ? AND until <= ?');
+    this.claimTurn = db.prepare(
+      'INSERT INTO throttle_turn (scope, key, slot, holder, until) VALUES (?, ?, ?, ?, ?) ON CONFLICT (scope, key, slot) DO UPDATE SET holder = excluded.holder, until = excluded.until WHERE throttle_turn.until <= ?',
+    );
+    this.renewTurn = db.prepare('UPDATE throttle_turn SET until = ? WHERE scope = ? AND key = ? AND slot = ? AND holder = ?');
+    this.releaseTurn = db.prepare('DELETE FROM throttle_turn WHERE scope = ? AND key = ? AND slot = ? AND holder = ?');
+    this.pruneTurns = db.prepare('DELETE FROM throttle_turn WHERE scope = ? AND until <= ?');
     this.tracked = db.prepare(
       'SELECT COUNT(*) AS n FROM (SELECT key FROM throttle_event WHERE scope = ? UNION SELECT key FROM throttle_lock WHERE scope = ?) AS k',
     );
@@ -67,6 +93,7 @@ export class Throttle {
     this.unlessFull(() => {
       db.prepare('UPDATE throttle_lock SET until = ? WHERE scope = ? AND until > ?').run(t + rule.lockMs, scope, t + rule.lockMs);
       db.prepare('UPDATE throttle_event SET at = ? WHERE scope = ? AND at > ?').run(t, scope, t);
+      db.prepare('UPDATE throttle_turn SET until = ? WHERE scope = ? AND until > ?').run(t + turnLeaseMs, scope, t + turnLeaseMs);
     });
   }
 
@@ -103,6 +130,7 @@ export class Throttle {
         // Only what has left the window and expired locks go: nothing else can clear a lock.
         this.pruneEvents.run(this.scope, t - this.rule.windowMs);
         this.pruneLocks.run(this.scope, t);
+        this.pruneTurns.run(this.scope, t);
         this.addEvent.run(this.scope, key, t);
         if (this.recent(key) >= this.rule.max) this.lock(key, t);
       })(),
@@ -145,7 +173,9 @@ export class Throttle {
    * ends it, or to the milliseconds left on the key's lock. A key has no more attempts in
    * flight than its concurrency and than the failures it has left before the lock, so a
    * burst of guesses gets no more checks than the limit; the rest wait instead of being
-   * refused, and are refused only once the key is locked.
+   * refused, and are refused only once the key is locked. With a bounded concurrency the
+   * attempt also claims one of the key's turns in the database, shared by every process, and
+   * waits (looking again every few ms) while other processes hold them all.
    */
   async enter(key: string): Promise<Release | number> {
     for (;;) {
@@ -156,7 +186,25 @@ export class Throttle {
       if (turns.inFlight < room) {
         turns.inFlight++;
         this.turns.set(key, turns);
-        return this.releaser(key, turns);
+        const release = this.releaser(key, turns);
+        if (!Number.isFinite(this.concurrency)) return release;
+        let shared: Release | number | null;
+        try {
+          shared = await this.sharedTurn(key);
+        } catch (e) {
+          release();
+          throw e;
+        }
+        if (typeof shared === 'function') {
+          const own = shared;
+          return () => {
+            own();
+            release();
+          };
+        }
+        release();
+        if (typeof shared === 'number') return shared;
+        continue;
       }
       if (turns.inFlight === 0) {
         // Over the limit without a lock (the limit was lowered since): lock it now.
@@ -166,6 +214,60 @@ export class Throttle {
       this.turns.set(key, turns);
       await new Promise<void>((resolve) => turns.waiting.push(resolve));
     }
+  }
+
+  /**
+   * Claims a free turn of the key in the database (one conditional insert per slot: a slot is
+   * free when no row holds it or its lease has run out). Resolves to the function that gives
+   * it back, to the milliseconds of a lock that came meanwhile, or to null when the key has no
+   * room left without a lock (the caller goes round again).
+   */
+  private async sharedTurn(key: string): Promise<Release | number | null> {
+    for (;;) {
+      const locked = this.lockedFor(key);
+      if (locked > 0) return locked;
+      const room = Math.min(this.concurrency, this.rule.max - this.recent(key));
+      if (room <= 0) return null;
+      const holder = randomUUID();
+      const t = this.now();
+      let slot = -1;
+      try {
+        for (let s = 0; s < room && slot < 0; s++) {
+          if (this.claimTurn.run(this.scope, key, s, holder, t + this.turnLeaseMs, t).changes === 1) slot = s;
+        }
+      } catch (e) {
+        if (!isStorageFull(e)) throw e;
+        // No room to write the turn down: this process's own turns still hold.
+        return () => undefined;
+      }
+      if (slot >= 0) return this.heldTurn(key, slot, holder);
+      await pause(TURN_POLL_MS);
+    }
+  }
+
+  /** Renews a claimed turn while its check runs; the function returned gives it back. */
+  private heldTurn(key: string, slot: number, holder: string): Release {
+    // Failures of the renewal or the release are let be: a turn not renewed or not given back
+    // is free once its lease runs out.
+    const renewal = setInterval(() => {
+      try {
+        this.renewTurn.run(this.now() + this.turnLeaseMs, this.scope, key, slot, holder);
+      } catch {
+        // Tried again at the next tick.
+      }
+    }, this.turnLeaseMs / 3);
+    renewal.unref();
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      clearInterval(renewal);
+      try {
+        this.releaseTurn.run(this.scope, key, slot, holder);
+      } catch {
+        // Free once its lease runs out.
+      }
+    };
   }
 
   private releaser(key: string, turns: Turns): Release {

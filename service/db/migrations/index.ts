@@ -2,5 +2,6 @@
 import type { Migration } from '../migration';
 import { baseline } from './0001_baseline';
 import { listVersions } from './0002_list_versions';
+import { throttleTurns } from './0003_throttle_turns';
 
-export const MIGRATIONS: readonly Migration[] = [baseline, listVersions];
+export const MIGRATIONS: readonly Migration[] = [baseline, listVersions, throttleTurns];

@@ -4,6 +4,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { checkpointOffLoop } from './db/checkpoint';
 import { sqliteDb, type Db } from './db/engine';
 import { migrate } from './db/migrate';
 import { openPostgres, redactedUrl, type PostgresOptions } from './db/postgres';
@@ -42,6 +43,7 @@ function openSqlite(path: string): Db {
   // With WAL, NORMAL survives a crash of the process; only a power cut may lose the last commits.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
+  if (path !== ':memory:' && path !== '') checkpointOffLoop(sqlite, path);
   // Another process may use the same file (a second service, a backup): a transaction takes
   // the write lock as it begins, waiting for it, instead of failing with SQLITE_BUSY when it
   // first writes after reading a snapshot another process has since written past.

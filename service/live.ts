@@ -28,7 +28,8 @@ interface EventRow {
   at: number;
 }
 
-interface StoredEvent extends EventRow {
+/** An event as stored: what sendStored sends once the transaction that stored it has committed. */
+export interface StoredEvent extends EventRow {
   staff_id: number | null;
 }
 
@@ -45,7 +46,6 @@ export interface LiveOptions {
 export class LiveHub {
   private readonly listeners = new Set<Listener>();
   private readonly insert;
-  private readonly prune;
   private readonly latest;
   private readonly forManager;
   private readonly forStaff;
@@ -70,11 +70,14 @@ export class LiveHub {
     // ask for 10. Events are stored one at a time (a lock held to the commit), so seqs commit
     // in order. SQLite's writes are one at a time already.
     const inOrder = db.engine === 'postgres' ? db.prepare('SELECT pg_advisory_xact_lock(7301)') : null;
+    const prune = db.prepare('DELETE FROM live_event WHERE at < ?');
+    // Inside a caller's transaction, a savepoint: an event that finds no room is undone alone.
     this.insert = db.transaction((staffId: number | null, payload: string, at: number): number => {
       inOrder?.get();
-      return Number(insert.get(staffId, payload, at));
+      const seq = Number(insert.get(staffId, payload, at));
+      if (seq % 100 === 0) prune.run(at - KEEP_MS);
+      return seq;
     });
-    this.prune = db.prepare('DELETE FROM live_event WHERE at < ?');
     this.latest = db.prepare('SELECT COALESCE(MAX(seq), 0) FROM live_event').pluck();
     const after = `SELECT seq, payload, at FROM live_event WHERE seq > ? AND at >= ?`;
     this.forManager = db.prepare(`${after} AND (staff_id IS NULL OR staff_id = ?) ORDER BY seq LIMIT ${MAX_EVENTS_PER_REPLY}`);
@@ -97,21 +100,32 @@ export class LiveHub {
 
   /** Stores the event and sends it to the sockets it is for. Call after the change committed. */
   publish(audience: Audience, event: JsonObject & { type: string }): void {
+    this.sendStored(this.store(audience, event));
+  }
+
+  /**
+   * Stores the event; inside the transaction of the change it tells of, the two make one
+   * commit. A full disk must not turn a change into a refusal: an event that finds no room is
+   * dropped (null) and the change goes on; clients catch up with their next read. Hand the
+   * result to sendStored once the transaction has committed.
+   */
+  store(audience: Audience, event: JsonObject & { type: string }): StoredEvent | null {
     const at = this.now();
     const staffId = audience === 'managers' ? null : audience.staffId;
     const payload = encodeJson(event);
-    let seq: number;
     try {
-      seq = this.insert(staffId, payload, at);
+      return { seq: this.insert(staffId, payload, at), staff_id: staffId, payload, at };
     } catch (e) {
-      // Told after the change itself was stored: a full disk must not turn a stored change
-      // into a refusal. The event is lost; clients catch up with their next read.
-      if (isStorageFull(e)) return;
+      if (isStorageFull(e)) return null;
       throw e;
     }
-    if (seq % 100 === 0) this.prune.run(at - KEEP_MS);
-    this.deliver({ seq, staff_id: staffId, payload, at });
-    this.bus.tell({ type: 'live', seq });
+  }
+
+  /** Sends a stored event to the sockets it is for, here and in the other processes. */
+  sendStored(row: StoredEvent | null): void {
+    if (row === null) return;
+    this.deliver(row);
+    this.bus.tell({ type: 'live', seq: row.seq });
   }
 
   // Sends a stored event to this process's sockets it is for.

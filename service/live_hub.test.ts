@@ -1,5 +1,5 @@
 // The push channel's store: an event that cannot be stored (a full disk) is dropped quietly,
-// since the change it tells of has been made already.
+// since the change it tells of has been made already (or is made in the same transaction).
 import { openDb } from './db';
 import { ProcessBus } from './change_bus';
 import { LiveHub } from './live';
@@ -22,4 +22,59 @@ test('a full database drops the event instead of failing the change that made it
     hub.close();
     db.close();
   }
+});
+
+describe('an event stored inside the transaction of its change', () => {
+  function setUp() {
+    const db = openDb(':memory:');
+    const hub = new LiveHub(db, Date.now, () => true, { pingMs: 60_000 }, new ProcessBus());
+    db.exec('CREATE TABLE change_made (note TEXT NOT NULL)');
+    const change = db.prepare('INSERT INTO change_made (note) VALUES (?)');
+    const changes = () => db.prepare('SELECT COUNT(*) FROM change_made').pluck().get();
+    return { db, hub, change, changes };
+  }
+
+  test('commits with the change, and goes when the change is undone', () => {
+    const { db, hub, change, changes } = setUp();
+    try {
+      const stored = db.transaction(() => {
+        change.run('kept');
+        return hub.store('managers', { type: 'stock.changed' });
+      })();
+      expect(stored?.seq).toBe(1);
+      hub.sendStored(stored);
+      expect(() =>
+        db.transaction(() => {
+          change.run('undone');
+          hub.store('managers', { type: 'stock.changed' });
+          throw new Error('The change failed after its event.');
+        })(),
+      ).toThrow('The change failed');
+      expect(changes()).toBe(1);
+      expect(hub.latestSeq()).toBe(1);
+    } finally {
+      hub.close();
+      db.close();
+    }
+  });
+
+  test('with no room for the event, the event alone is dropped and the change commits', () => {
+    const { db, hub, change, changes } = setUp();
+    try {
+      change.run('first');
+      // The change's page has room for a small row; the event needs pages the file may not take.
+      db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
+      const stored = db.transaction(() => {
+        change.run('second');
+        return hub.store('managers', { type: 'stock.changed', note: 'x'.repeat(64 * 1024) });
+      })();
+      expect(stored).toBeNull();
+      expect(() => hub.sendStored(stored)).not.toThrow();
+      expect(changes()).toBe(2);
+      expect(hub.latestSeq()).toBe(0);
+    } finally {
+      hub.close();
+      db.close();
+    }
+  });
 });

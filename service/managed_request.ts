@@ -22,7 +22,8 @@ interface HeaderRow {
   staff_phone: string | null;
 }
 
-interface LineRow {
+/** A line as read for a request's record, before it is shown. */
+export interface LineRow {
   id: number;
   product_id: number;
   product_name: string;
@@ -42,7 +43,8 @@ interface MoveRow {
 
 const iso = (ms: number): string => new Date(ms).toISOString();
 
-function lineView(l: LineRow): ManagedLine {
+/** A line as a request's record shows it. */
+export function lineView(l: LineRow): ManagedLine {
   return {
     id: l.id,
     product_id: l.product_id,

@@ -1,6 +1,6 @@
 // What the push channel says when a request, the stock or the products change.
-import type { LiveHub } from './live';
-import type { RequestViews } from './managed_request';
+import type { LiveHub, StoredEvent } from './live';
+import type { ManagedLine, RequestViews } from './managed_request';
 
 export type RequestChange = 'created' | 'renamed' | 'deleted' | 'approved' | 'rejected' | 'served';
 export type LineChange = 'line_added' | 'line_changed' | 'line_removed';
@@ -48,6 +48,28 @@ export class Notifier {
     if (change === 'line_added') return;
     const owner = this.views.ownerOf(requestId);
     if (owner !== null) this.hub.publish({ staffId: owner.staffId }, { type: 'request.edited', request_id: requestId, name: owner.name });
+  }
+
+  /**
+   * A line its owner added (managers hear it; the owner made it), stored inside the
+   * transaction that added it, so that the line and its event make one commit; `send` the
+   * result after that commit. The line is the one just written, as the request's record shows it.
+   */
+  lineAdded(requestId: number, line: ManagedLine): StoredEvent | null {
+    return this.hub.store('managers', {
+      type: 'request.changed',
+      change: 'line_added',
+      request_id: requestId,
+      line_id: line.id,
+      line,
+      product_id: line.product_id,
+      stock_at_hand: line.stock_at_hand,
+    });
+  }
+
+  /** Sends an event stored inside a transaction, once that transaction has committed. */
+  send(stored: StoredEvent | null): void {
+    this.hub.sendStored(stored);
   }
 
   stockChanged(): void {

@@ -11,8 +11,11 @@ export function units(milli: number): string {
 export interface StockDraws {
   /** Why `milli` of the product cannot be taken ("Only 3 of X in stock."), or null when it can. */
   shortage(product: { id: number; name: string }, milli: number): string | null;
-  /** Takes `milli` of the product for the line; check shortage first, in the same transaction. */
-  take(lineId: number, productId: number, milli: number): void;
+  /**
+   * Takes `milli` of the product for the line; check shortage first, in the same transaction.
+   * Yields what the product has left over every location, in thousandths.
+   */
+  take(lineId: number, productId: number, milli: number): number;
   /** Puts back up to `milli` of what the line took, newest draw first. Inside a transaction. */
   giveBack(lineId: number, milli: number): void;
   /** Puts back everything the lines of a request took. Inside a transaction. */
@@ -39,7 +42,9 @@ export function stockDraws(db: Db, stockList: StockList): StockDraws {
     take(lineId, productId, milli) {
       const rows = stockOf.all(productId) as { id: number; quantity_milli: number }[];
       let left = milli;
+      let held = 0;
       const taken: number[] = [];
+      for (const r of rows) held += r.quantity_milli;
       for (const r of rows) {
         if (left === 0) break;
         const part = Math.min(left, r.quantity_milli);
@@ -50,6 +55,7 @@ export function stockDraws(db: Db, stockList: StockList): StockDraws {
       }
       if (left > 0) throw new Error('A line took more than the stock held; check shortage first.');
       stockList.quantitiesChanged(taken);
+      return held - milli;
     },
     giveBack(lineId, milli) {
       let left = milli;

@@ -88,12 +88,16 @@ describe('adding a line', () => {
     expect(open?.total_amount).toBe(2 * fanta.selling_rice);
   });
 
-  test('draws from several locations when one does not hold enough, leaving part units exact', async () => {
+  test('draws from the fullest location first, then from several when one does not hold enough, leaving part units exact', async () => {
     const requestId = await newRequest();
     const konyagi = await productOf('Konyagi 50cl');
     const before = (await stock()).filter((s) => s.detail_id === konyagi.id);
     expect(before.map((s) => s.quantity).sort()).toEqual([12, 3.5]);
-    const r = await svc.call('POST', '/bar_command', { token, json: line(requestId, konyagi.id, 13) });
+    // The fullest location first.
+    const one = await svc.call('POST', '/bar_command', { token, json: line(requestId, konyagi.id, 1) });
+    expect(obj(one.json).success).toBe(true);
+    expect((await stock()).filter((s) => s.detail_id === konyagi.id).map((s) => s.quantity)).toEqual(before.map((s) => (s.quantity === 12 ? 11 : s.quantity)));
+    const r = await svc.call('POST', '/bar_command', { token, json: line(requestId, konyagi.id, 12) });
     expect(obj(r.json).success).toBe(true);
     const after = (await stock()).filter((s) => s.detail_id === konyagi.id);
     expect(after.map((s) => s.quantity)).toEqual([2.5]);

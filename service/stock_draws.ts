@@ -22,8 +22,14 @@ export interface StockDraws {
   giveBackRequest(requestId: number): void;
 }
 
+const fullestFirst = (a: { id: number; quantity_milli: number }, b: { id: number; quantity_milli: number }): number =>
+  b.quantity_milli - a.quantity_milli || a.id - b.id;
+
 export function stockDraws(db: Db, stockList: StockList): StockDraws {
-  const stockOf = db.prepare('SELECT id, quantity_milli FROM stock WHERE product_id = ? AND quantity_milli > 0 ORDER BY quantity_milli DESC, id');
+  // Sorted here, not by ORDER BY: SQLite prepares a statement that sorts by a bound value's rows
+  // afresh on every run (its planner looks at the value), which costs far more than sorting a
+  // product's few stock rows (one per location). Run on every line added.
+  const stockOf = db.prepare('SELECT id, quantity_milli FROM stock WHERE product_id = ? AND quantity_milli > 0');
   const heldOf = db.prepare('SELECT COALESCE(SUM(quantity_milli), 0) FROM stock WHERE product_id = ?').pluck();
   const take = db.prepare('UPDATE stock SET quantity_milli = quantity_milli - ? WHERE id = ?');
   const putBack = db.prepare('UPDATE stock SET quantity_milli = quantity_milli + ? WHERE id = ?');
@@ -40,7 +46,7 @@ export function stockDraws(db: Db, stockList: StockList): StockDraws {
       return held === 0 ? `${product.name} is out of stock.` : `Only ${units(held)} of ${product.name} in stock.`;
     },
     take(lineId, productId, milli) {
-      const rows = stockOf.all(productId) as { id: number; quantity_milli: number }[];
+      const rows = (stockOf.all(productId) as { id: number; quantity_milli: number }[]).sort(fullestFirst);
       let left = milli;
       let held = 0;
       const taken: number[] = [];

@@ -1,12 +1,13 @@
 // Access tokens: 256 random bits handed out once; only their SHA-256 is kept.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  // One call, no Hash object: it runs on every request.
+  return hash('sha256', token, 'hex');
 }
 
 /** The token of an "authorization: Bearer <token>" header, or null. */

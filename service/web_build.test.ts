@@ -1,7 +1,7 @@
-import { mkdirSync, mkdtempSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { recordWebSources, webBuildIsStale } from './web_build';
+import { preloadFirstFont, recordWebSources, webBuildIsStale } from './web_build';
 
 let root: string;
 const at = (path: string, seconds: number): void => utimesSync(join(root, path), seconds, seconds);
@@ -74,5 +74,37 @@ describe('webBuildIsStale', () => {
     build(2000);
     change();
     expect(webBuildIsStale(root)).toBe(true);
+  });
+});
+
+describe('preloadFirstFont', () => {
+  const FONT = 'assets/node_modules/@fontsource/roboto-mono/files/roboto-mono-latin-400-normal.a06583dfa488e45b0f0f661257cbee86.woff2';
+
+  function exported(fonts: string[]): string {
+    const dir = join(root, 'dist');
+    mkdirSync(join(dir, 'assets', 'icons'), { recursive: true });
+    writeFileSync(join(dir, 'assets', 'icons', 'back.png'), 'x');
+    for (const font of fonts) {
+      mkdirSync(join(dir, font, '..'), { recursive: true });
+      writeFileSync(join(dir, font), 'x');
+    }
+    writeFileSync(join(dir, 'index.html'), '<html><head><title>Kolmira</title></head><body><script src="/a.js" defer></script></body></html>');
+    return dir;
+  }
+
+  test("the page names the first screens' font for the browser to fetch beside the script", () => {
+    const dir = exported([FONT]);
+    preloadFirstFont(dir);
+    expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(
+      `<html><head><title>Kolmira</title><link rel="preload" href="/${FONT}" as="font" type="font/woff2" crossorigin></head><body><script src="/a.js" defer></script></body></html>`,
+    );
+  });
+
+  test.each([
+    ['no such font (it moved or was renamed)', []],
+    ['two of them', [FONT, FONT.replace('a065', 'b065')]],
+  ])('a build with %s fails', (_name, fonts) => {
+    const dir = exported(fonts);
+    expect(() => preloadFirstFont(dir)).toThrow(/one file of the first screens' font/);
   });
 });

@@ -96,10 +96,38 @@ export function buildWeb(root: string, outDir = 'dist'): void {
   // Until the new list is written, the folder counts as stale: a build cut short is redone.
   rmSync(join(root, outDir, SOURCES_FILE), { force: true });
   exportWeb(root, outDir, 'web build', { KOLMIRA_WEB_ENTRY: '' });
+  preloadFirstFont(join(root, outDir));
   exportWeb(root, join(outDir, CONSOLE_DIR), "console's web build", { KOLMIRA_WEB_ENTRY: 'console' });
   writeServiceWorker(join(root, outDir));
   compressWebBuild(join(root, outDir));
   recordWebSources(root, outDir);
+}
+
+// The font the start-up and sign-in screens are drawn in (src/platform/ui/fonts.web.tsx).
+const FIRST_FONT = /^roboto-mono-latin-400-normal\.[0-9a-f]+\.woff2$/;
+
+function fontsUnder(dir: string, path: string): string[] {
+  return readdirSync(join(dir, path), { withFileTypes: true }).flatMap((entry) => {
+    const inner = `${path}/${entry.name}`;
+    if (entry.isDirectory()) return fontsUnder(dir, inner);
+    return FIRST_FONT.test(entry.name) ? [inner] : [];
+  });
+}
+
+/**
+ * Names the first screens' font in the page itself, so that the browser fetches it beside
+ * the script rather than once the script has drawn text: the start-up screen is then first
+ * drawn in its own font, as soon as the blank app's text would be. A build without that one
+ * file fails here (the font moved: the line would preload nothing).
+ */
+export function preloadFirstFont(dir: string): void {
+  const fonts = fontsUnder(dir, 'assets');
+  if (fonts.length !== 1) throw new Error(`The web build should hold one file of the first screens' font; it holds ${fonts.length}.`);
+  const index = join(dir, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  if (!html.includes('</head>')) throw new Error('The exported index.html has no </head>.');
+  const link = `<link rel="preload" href="/${fonts[0]}" as="font" type="font/woff2" crossorigin>`;
+  writeFileSync(index, html.replace('</head>', `${link}</head>`));
 }
 
 const COMPRESSIBLE = /\.(js|html|css|json|ttf|svg|map)$/;

@@ -1,10 +1,11 @@
-// On the web only English is in the first load; another language's catalogue is its own
-// small chunk, fetched when that language is chosen or found in the browser's list.
+// On the web only English (the staff app's part of it, see english.web) is in the first
+// load; another language's catalogue is its own small chunk, fetched when that language is
+// chosen or found in the browser's list.
 import type { ShownLanguage } from './languages';
 import type { Catalogue } from './catalogue';
-import { en } from './catalogues/en';
+import { english } from './english';
 
-const loaded = new Map<ShownLanguage, Catalogue>([['en', en]]);
+const loaded = new Map<ShownLanguage, Catalogue>([['en', english]]);
 
 export function readyCatalogue(language: ShownLanguage): Catalogue | null {
   return loaded.get(language) ?? null;
@@ -13,7 +14,7 @@ export function readyCatalogue(language: ShownLanguage): Catalogue | null {
 async function fetchCatalogue(language: ShownLanguage): Promise<Catalogue> {
   switch (language) {
     case 'en':
-      return en;
+      return english;
     case 'fr':
       return (await import('./catalogues/fr')).fr;
     case 'rw':

@@ -3,14 +3,14 @@
 // it in Accept-Language, and the web page's lang follows it.
 import { setRequestLanguage } from '../platform/io/http';
 import { setPageLanguage } from '../platform/ui/page';
-import { en } from './catalogues/en';
+import { english } from './english';
 import type { Catalogue, Entry, MessageKey, ValuesOf } from './catalogue';
 import { loadCatalogue, readyCatalogue } from './catalogue_loader';
 import { PSEUDO, SOURCE_LANGUAGE, type ShownLanguage } from './languages';
 import { pluralForm } from './plural';
 
 let shown: ShownLanguage = SOURCE_LANGUAGE;
-let table: Catalogue = en;
+let table: Catalogue = english;
 let version = 0;
 // Only the latest request to show a language applies; one whose catalogue comes late is dropped.
 let latestRequest = 0;
@@ -83,6 +83,8 @@ function choose(entry: Entry, values: Readonly<Record<string, string | number>> 
 export function t<K extends MessageKey>(key: K, ...values: ValuesOf<K>): string {
   const given = values[0] as Readonly<Record<string, string | number>> | undefined;
   // A catalogue is checked to hold every key; English stands in should one still lack it.
-  const entry: Entry = table[key] ?? en[key];
+  const entry: Entry | undefined = table[key] ?? english[key];
+  // Only a build that left out the part holding the key (see english.web) gets here.
+  if (entry === undefined) throw new Error(`There is no text for "${key}" in this build.`);
   return fill(choose(entry, given), given);
 }

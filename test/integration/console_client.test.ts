@@ -9,6 +9,11 @@ import { setLiveSocketFactory, type LiveSocket } from '../../src/platform/io/liv
 import { ManageClient, ManageError } from '../../console/api/manage_client';
 import { signInManager } from '../../console/api/sign_in';
 import { ALINE, MANAGER, startService, type RunningService } from './harness';
+import { addEnglishPart } from '../../src/i18n/english';
+import { enConsole } from '../../src/i18n/catalogues/en_console';
+
+// The console's entry (console/main.tsx), which this test does not run, adds its English texts.
+addEnglishPart(enConsole);
 
 let svc: RunningService;
 

@@ -66,6 +66,8 @@ const NOT_REPLIES = [
   /^The outbox is empty\.$/,
   /^The (web build|\{\}) failed \(exit status/,
   /^Building the web app/,
+  /^The web build should hold one file of the first screens' font/,
+  /^The exported index\.html has no <\/head>\.$/,
   /^\{\} must be a whole number from/,
   /^\{\} Serving the previous build/,
   // The backup and restore commands, and what they print

@@ -17,5 +17,7 @@ runHost(() => {
     log: null,
     // The load runs add thousands of lines with one account, far past the per-account rate.
     limits: { writesPerAccount: { burst: 1e9, perSecond: 1e9 } },
+    // A run that holds push sockets open for long may set the ping far off (tests of stopping).
+    ...(process.env.LIVE_PING_MS ? { livePingMs: Number(process.env.LIVE_PING_MS) } : {}),
   });
 });

@@ -12,6 +12,10 @@ import { dropDatabase, freshDatabase } from '../test/database';
 import { openDb } from './db';
 
 const HOST = join(__dirname, '..', 'test', 'integration', 'service_host.ts');
+// Each step is bounded on its own, so that a hang fails at once and says where; the whole run
+// only loosely (half an hour: fifteen sequences with a restart each take a minute on a quiet
+// machine and ten on a very busy one, which is the machine's speed, not the service's).
+const STEP_MS = 60_000;
 
 interface Running {
   child: ChildProcess;
@@ -22,11 +26,20 @@ function start(dbPath: string): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', HOST, dbPath], { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let out = '';
+    const late = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`The service did not listen within ${STEP_MS} ms.`));
+    }, STEP_MS);
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString('utf8');
-      if (out.includes('\n')) resolve({ child, base: `${out.split('\n')[0]!.trim()}/api/v1` });
+      if (!out.includes('\n')) return;
+      clearTimeout(late);
+      resolve({ child, base: `${out.split('\n')[0]!.trim()}/api/v1` });
     });
-    child.once('exit', (code) => reject(new Error(`The service stopped before it listened (exit ${String(code)}).`)));
+    child.once('exit', (code) => {
+      clearTimeout(late);
+      reject(new Error(`The service stopped before it listened (exit ${String(code)}).`));
+    });
   });
 }
 
@@ -49,6 +62,7 @@ async function call(method: string, path: string, token: string, json?: unknown)
     method,
     headers: { authorization: `Bearer ${token}`, ...(json === undefined ? {} : { 'content-type': 'application/json' }) },
     body: json === undefined ? undefined : JSON.stringify(json),
+    signal: AbortSignal.timeout(STEP_MS),
   });
   const text = await res.text();
   return { status: res.status, json: text === '' ? null : (JSON.parse(text) as unknown) };
@@ -64,6 +78,7 @@ async function signInAll(): Promise<void> {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ email: who.phone, password: who.password }).toString(),
+      signal: AbortSignal.timeout(STEP_MS),
     });
     tokens[key] = ((await res.json()) as { access_token: string }).access_token;
   }
@@ -97,7 +112,7 @@ beforeAll(async () => {
   locations = (await get('/manage/locations')).map((l) => l.id as number);
   const made = await call('POST', '/manage/products', tokens.manager, { name: 'Burst crate', category: 'other', price: 100 });
   crate = (made.json as Json).id as number;
-}, 60_000);
+}, 3 * STEP_MS);
 
 afterAll(async () => {
   await kill9(svc);
@@ -333,5 +348,5 @@ describe('the stock invariant', () => {
     );
     // The sequences did reach the service's main paths (a broken sign-in would make every action a refusal).
     for (const key of ['create 201', 'line 200', 'approve 200', 'reject 200', 'deliver 201']) expect([key, tally.get(key) ?? 0]).not.toEqual([key, 0]);
-  }, 240_000);
+  }, 1_800_000);
 });

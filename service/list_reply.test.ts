@@ -19,10 +19,13 @@ interface RawReply {
   body: Buffer;
 }
 
-// node:http rather than fetch, which would undo the compression before the test sees it.
+// node:http rather than fetch, which would undo the compression before the test sees it. A
+// connection of its own each time: Node's default agent keeps idle ones for about as long as
+// the service does (5 s), so on a busy machine it can send on one the service is just closing
+// (ECONNRESET), which is a client's to retry and not what these tests are about.
 function rawGet(url: string, headers: Record<string, string>): Promise<RawReply> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest(url, { headers }, (res) => {
+    const req = httpRequest(url, { headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));

@@ -32,17 +32,21 @@ export function refuseEarly(app: FastifyInstance, bodyLimit: number): void {
 
   // A body that stalls: Node's request timeout answers 408 only when it fires before the
   // idle timeout, so the idle timeout answers it too while a request waits for its body.
-  const waiting = new WeakMap<Socket, ServerResponse>();
+  // A request that has arrived whole is the service's to answer, however long it stays quiet
+  // (a sign-in waiting for its turn, a busy machine): it is neither refused as too slow (it
+  // may already have been acted on) nor dropped; the routes' own bounds end it.
+  const waiting = new WeakMap<Socket, { req: IncomingMessage; res: ServerResponse }>();
   server.prependListener('request', (req: IncomingMessage, res: ServerResponse) => {
     const socket = req.socket;
-    waiting.set(socket, res);
+    waiting.set(socket, { req, res });
     res.once('finish', () => {
-      if (waiting.get(socket) === res) waiting.delete(socket);
+      if (waiting.get(socket)?.res === res) waiting.delete(socket);
     });
   });
   server.on('timeout', (socket: Socket) => {
-    const res = waiting.get(socket);
-    if (res && !res.headersSent) {
+    const open = waiting.get(socket);
+    if (open && !open.res.headersSent) {
+      if (open.req.complete) return;
       clientError(Object.assign(new Error('The request took too long.'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }), socket);
     } else {
       socket.destroy();

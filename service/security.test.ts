@@ -7,6 +7,7 @@ import { ALINE, ERIC, list, obj, startService, TEST_COST, type RunningService } 
 import { tokenHolder } from './auth_guard';
 import { openDb } from './db';
 import { HeldTokens } from './held_tokens';
+import { staffKey } from './routes/auth';
 import { buildServer } from './server';
 import { tokenHash } from './tokens';
 import { compressWebBuild } from './web_build';
@@ -432,8 +433,9 @@ describe('refusals before a route', () => {
       `POST /api/v1/auth/login HTTP/1.1\r\nHost: localhost\r\n${FORM}Content-Length: 20000\r\nExpect: 100-continue\r\n\r\n`,
     ],
     ['a body that stalls', 408, `POST /api/v1/auth/login HTTP/1.1\r\nHost: localhost\r\n${FORM}Content-Length: 200\r\n\r\nemail=07`],
-  ])('%s gets %d with the security headers, and the service still serves', async (_what, status, text) => {
-    svc = await startService({ limits: LIMITS });
+  ])('%s gets %d with the security headers, and the service still serves', async (what, status, text) => {
+    // Short time-outs only where one is what is tested: elsewhere a busy machine would meet them.
+    svc = await startService(what === 'a body that stalls' ? { limits: LIMITS } : {});
     const r = await exchange(svc.origin, text);
     expect(r.status).toBe(status);
     expectHeaders(r);
@@ -441,13 +443,35 @@ describe('refusals before a route', () => {
   });
 
   test('Expect: 100-continue within the limit is asked for its body and answered', async () => {
-    svc = await startService({ limits: LIMITS });
+    svc = await startService();
     const r = await exchange(
       svc.origin,
       `POST /api/v1/auth/login HTTP/1.1\r\nHost: localhost\r\n${FORM}Content-Length: ${login.length}\r\nExpect: 100-continue\r\nConnection: close\r\n\r\n${login}`,
     );
     expect(r.status).toBe(100);
     expect(r.body).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
+  test('a request that arrived whole is answered when its turn comes, however long past the idle time-out', async () => {
+    svc = await startService({ limits: LIMITS });
+    // Another process holds Aline's sign-in turn, so this sign-in waits, its socket quiet.
+    const db = openDb(svc.dbPath);
+    try {
+      const id = db.prepare('SELECT id FROM staff WHERE phone = ?').pluck().get(ALINE.phone) as number;
+      db.prepare("INSERT INTO throttle_turn (scope, key, slot, holder, until) VALUES ('sign-in account', ?, 0, 'another process', ?)").run(staffKey(id), 1e15);
+      const reply = exchange(
+        svc.origin,
+        `POST /api/v1/auth/login HTTP/1.1\r\nHost: localhost\r\n${FORM}Content-Length: ${login.length}\r\nConnection: close\r\n\r\n${login}`,
+      );
+      // Well past the idle time-out (2 s): nothing can be awaited for a time-out that must not fire.
+      await new Promise((resolve) => setTimeout(resolve, 2 * LIMITS.requestTimeoutMs));
+      db.prepare('DELETE FROM throttle_turn').run();
+      const r = await reply;
+      expect(r.status).toBe(200);
+      expect(typeof (JSON.parse(r.body) as { access_token?: unknown }).access_token).toBe('string');
+    } finally {
+      db.close();
+    }
   });
 
   test.each(['gzip', 'deflate', 'br', 'x-unknown'])('a body in Content-Encoding %s gets 415, undecoded', async (coding) => {

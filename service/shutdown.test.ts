@@ -21,7 +21,15 @@ interface Outcome {
   unanswered?: string;
 }
 
-function post(port: number, agent: Agent, path: string, body: string, headers: Record<string, string>, rest?: Promise<string>): Promise<Outcome> {
+function post(
+  port: number,
+  agent: Agent,
+  path: string,
+  body: string,
+  headers: Record<string, string>,
+  rest?: Promise<string>,
+  onContinue?: () => void,
+): Promise<Outcome> {
   return new Promise((done) => {
     const req = request(
       { host: '127.0.0.1', port, method: 'POST', path, agent, headers: { 'content-length': String(Buffer.byteLength(body)), ...headers } },
@@ -39,6 +47,7 @@ function post(port: number, agent: Agent, path: string, body: string, headers: R
       },
     );
     req.on('error', (e) => done({ unanswered: e.message }));
+    if (onContinue) req.once('continue', onContinue);
     if (rest === undefined) req.end(body);
     else {
       // Part of the body now, the rest when told: the request is in flight meanwhile.
@@ -63,8 +72,11 @@ test('SIGTERM under load: every acknowledged write is stored, no reply is cut, t
   const dbPath = freshDatabase(dir, 'kolmira.sqlite');
   // Node with tsx's loader, as the systemd unit runs it: tsx's own command line gives a child
   // 60 ms to take a relayed signal and kills it otherwise, which a service busy with writes can miss.
+  // The push socket's pings are set far off: a client kept from answering one for 20 s (a very
+  // busy machine) would be dropped (1006) before the stop, which is not what this test is about.
   const proc = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'service/bench_host.ts'), dbPath, '0'], {
     stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, LIVE_PING_MS: String(10 * 60 * 1000) },
   });
   child = proc;
   let stderr = '';
@@ -89,7 +101,7 @@ test('SIGTERM under load: every acknowledged write is stored, no reply is cut, t
   const token = (JSON.parse(signIn.body!) as { access_token: string }).access_token;
 
   const live = await openLive(origin, { type: 'auth', token });
-  await live.next((m) => m.type === 'ready');
+  await live.next((m) => m.type === 'ready', 60_000);
 
   const acknowledged: number[] = [];
   const outcomes: Outcome[] = [];
@@ -111,31 +123,36 @@ test('SIGTERM under load: every acknowledged write is stored, no reply is cut, t
   while (acknowledged.length < 100) await new Promise((r) => setTimeout(r, 5));
 
   // A sign-in whose body is still arriving as the signal comes, then a slow scrypt check at the
-  // production cost: it is answered in full.
+  // production cost: it is answered in full. Its "100 Continue" says the service has it in
+  // hand; the push channel's close says the stop has begun, and only then does the rest of
+  // the body follow (waited for, not guessed with pauses, which a busy machine outlasts).
   const whole = form(aline!.password);
   let sendRest = (_tail: string): void => {};
   const rest = new Promise<string>((r) => (sendRest = r));
+  let inHand = (): void => {};
+  const continued = new Promise<void>((r) => (inHand = r));
   const slowSignIn = post(
     port,
     new Agent({ keepAlive: false }),
     '/api/v1/auth/login',
     whole.slice(0, 10),
-    { ...formType, 'content-length': String(whole.length) },
+    { ...formType, 'content-length': String(whole.length), expect: '100-continue' },
     rest,
+    inHand,
   );
-  await new Promise((r) => setTimeout(r, 100));
+  await continued;
   const signalled = performance.now();
   proc.kill('SIGTERM');
-  await new Promise((r) => setTimeout(r, 50));
+  const closed = await live.closed;
   sendRest(whole.slice(10));
-  expect((await live.closed).code).toBe(1001);
   const code = await exited;
   const stoppedIn = performance.now() - signalled;
   stopSending = true;
   await Promise.all(writers);
 
-  expect(code).toBe(0);
-  expect(stderr).toBe('');
+  // How the process ended first: a process that died would otherwise show as a lost close.
+  expect({ code, stderr }).toEqual({ code: 0, stderr: '' });
+  expect(closed.code).toBe(1001);
   expect(stoppedIn).toBeLessThan(10_000);
   expect(outcomes.filter((o) => o.cut !== undefined)).toEqual([]);
   expect((await slowSignIn).status).toBe(200);

@@ -56,7 +56,7 @@ export class LiveHub {
   private lastSeen = 0;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly now: () => number,
     /** Whether a socket's token still names its holder (not revoked, expired or disabled). */
     private readonly stillValid: (tokenHash: string, holder: Holder) => boolean,
@@ -113,10 +113,13 @@ export class LiveHub {
     const at = this.now();
     const staffId = audience === 'managers' ? null : audience.staffId;
     const payload = encodeJson(event);
+    const inside = this.db.inTransaction;
     try {
       return { seq: this.insert(staffId, payload, at), staff_id: staffId, payload, at };
     } catch (e) {
-      if (isStorageFull(e)) return null;
+      // Unless the database undid the whole transaction with it (SQLite may, on a full disk):
+      // then the change is not stored either, and its refusal must say so.
+      if (isStorageFull(e) && this.db.inTransaction === inside) return null;
       throw e;
     }
   }

@@ -1,6 +1,6 @@
 // The push channel's store: an event that cannot be stored (a full disk) is dropped quietly,
 // since the change it tells of has been made already (or is made in the same transaction).
-import { openDb } from './db';
+import { openDb, type Db, type Statement } from './db';
 import { ProcessBus } from './change_bus';
 import { LiveHub } from './live';
 
@@ -75,6 +75,62 @@ describe('an event stored inside the transaction of its change', () => {
     } finally {
       hub.close();
       db.close();
+    }
+  });
+
+  // SQLite may answer a full disk by undoing the whole transaction, not only the statement.
+  function undoingAllWhenFull(real: Db, failing: () => boolean): Db {
+    const bound = (target: object, key: string | symbol) => {
+      const v: unknown = Reflect.get(target, key);
+      return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
+    };
+    const eventInsert = (st: Statement): Statement => {
+      const wrapped: Statement = new Proxy(st, {
+        get(target, key) {
+          if (key === 'pluck') return () => (target.pluck(), wrapped);
+          if (key !== 'get') return bound(target, key);
+          return (...params: unknown[]) => {
+            if (!failing()) return target.get(...params);
+            real.exec('ROLLBACK');
+            throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+          };
+        },
+      });
+      return wrapped;
+    };
+    return new Proxy(real, {
+      get(target, key) {
+        if (key !== 'prepare') return bound(target, key);
+        return (sql: string) => (sql.startsWith('INSERT INTO live_event') ? eventInsert(target.prepare(sql)) : target.prepare(sql));
+      },
+    });
+  }
+
+  test('when the database undoes the whole transaction for want of room, the change is refused as on a full disk, not as a fault', () => {
+    const real = openDb(':memory:');
+    let failing = false;
+    const db = undoingAllWhenFull(real, () => failing);
+    const hub = new LiveHub(db, Date.now, () => true, { pingMs: 60_000 }, new ProcessBus());
+    try {
+      db.exec('CREATE TABLE change_made (note TEXT NOT NULL)');
+      const change = db.prepare('INSERT INTO change_made (note) VALUES (?)');
+      failing = true;
+      let refusal: unknown = null;
+      try {
+        db.transaction(() => {
+          change.run('lost with the event');
+          return hub.store('managers', { type: 'stock.changed' });
+        })();
+      } catch (e) {
+        refusal = e;
+      }
+      expect(refusal).toMatchObject({ code: 'SQLITE_FULL' });
+      expect(db.prepare('SELECT COUNT(*) FROM change_made').pluck().get()).toBe(0);
+      // Outside a transaction the event alone is lost, as ever.
+      expect(hub.store('managers', { type: 'stock.changed' })).toBeNull();
+    } finally {
+      hub.close();
+      real.close();
     }
   });
 });

@@ -32,6 +32,8 @@ export interface Db {
    * it should change nothing outside the database before it returns.
    */
   transaction<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R;
+  /** Whether a transaction is open; a failed statement may have undone one whole (SQLite, on a full disk). */
+  readonly inTransaction: boolean;
   /** SQLite's PRAGMAs, for the code that deals with the SQLite file itself; PostgreSQL refuses them. */
   pragma(source: string, options?: { simple?: boolean }): unknown;
   close(): void;

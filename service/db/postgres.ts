@@ -222,6 +222,10 @@ class PostgresDb implements Db {
     this.query(sql, null, null, false);
   }
 
+  get inTransaction(): boolean {
+    return this.depth > 0;
+  }
+
   transaction<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
     return (...args: A): R => {
       if (this.depth > 0) return this.savepoint(() => fn(...args));

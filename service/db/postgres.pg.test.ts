@@ -8,7 +8,7 @@ import { buildServer } from '../server';
 import { DatabaseTooNew } from './migrate';
 import { MIGRATIONS } from './migrations';
 import type { Db } from './engine';
-import { DatabaseUnavailableError, numberedPlaceholders, openPostgres, PostgresError, redactedUrl } from './postgres';
+import { DatabaseUnavailableError, isDatabaseUnavailable, numberedPlaceholders, openPostgres, PostgresError, redactedUrl } from './postgres';
 
 let cluster: Cluster;
 const opened: Db[] = [];
@@ -157,6 +157,8 @@ describe('transactions', () => {
       error = e;
     }
     expect((error as PostgresError).code).toBe('40001');
+    // Answered as a busy database (503 with Retry-After), not as a fault of the service.
+    expect(isDatabaseUnavailable(error)).toBe(true);
     expect(runs).toBe(4);
     // Every meddling commit stands; none of the refused bodies' writes do.
     expect(read.get()).toBe(501);

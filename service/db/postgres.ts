@@ -322,7 +322,10 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Db {
   return new PostgresDb(url, options);
 }
 
-/** Whether an error means the database could not answer just now (PostgreSQL away, SQLite locked past its wait). */
+/** Whether an error means the database could not answer just now (PostgreSQL away or busy past a transaction's re-runs, SQLite locked past its wait). */
 export function isDatabaseUnavailable(e: unknown): boolean {
-  return e instanceof DatabaseUnavailableError || (e as { code?: unknown } | null)?.code === 'SQLITE_BUSY';
+  // A transaction that kept losing to other processes' changes past its re-runs changed nothing:
+  // the caller may send it again, as after a lost connection.
+  const lostToOthers = e instanceof PostgresError && e.code !== null && SERIALIZATION.has(e.code);
+  return e instanceof DatabaseUnavailableError || lostToOthers || (e as { code?: unknown } | null)?.code === 'SQLITE_BUSY';
 }

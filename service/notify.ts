@@ -4,6 +4,8 @@ import type { ManagedLine, RequestViews } from './managed_request';
 
 export type RequestChange = 'created' | 'renamed' | 'deleted' | 'approved' | 'rejected' | 'served';
 export type LineChange = 'line_added' | 'line_changed' | 'line_removed';
+/** What a manager's edit does to a line (a line is added by its owner, through lineAdded). */
+export type LineEdit = Exclude<LineChange, 'line_added'>;
 
 const MOVES: ReadonlySet<RequestChange> = new Set(['approved', 'rejected', 'served']);
 
@@ -33,19 +35,10 @@ export class Notifier {
    * thousands of lines, and lines change far more often than requests move. The owner hears
    * of a manager's edits.
    */
-  lineChanged(requestId: number, change: LineChange, changed: { lineId: number; productId: number }): void {
+  lineChanged(requestId: number, change: LineEdit, changed: { lineId: number; productId: number }): void {
     const line = change === 'line_removed' ? null : this.views.line(requestId, changed.lineId);
     const stockAtHand = line?.stock_at_hand ?? this.views.atHand(changed.productId);
-    this.hub.publish('managers', {
-      type: 'request.changed',
-      change,
-      request_id: requestId,
-      line_id: changed.lineId,
-      line,
-      product_id: changed.productId,
-      stock_at_hand: stockAtHand,
-    });
-    if (change === 'line_added') return;
+    this.hub.publish('managers', lineEvent(requestId, change, changed.lineId, line, changed.productId, stockAtHand));
     const owner = this.views.ownerOf(requestId);
     if (owner !== null) this.hub.publish({ staffId: owner.staffId }, { type: 'request.edited', request_id: requestId, name: owner.name });
   }
@@ -56,15 +49,7 @@ export class Notifier {
    * result after that commit. The line is the one just written, as the request's record shows it.
    */
   lineAdded(requestId: number, line: ManagedLine): StoredEvent | null {
-    return this.hub.store('managers', {
-      type: 'request.changed',
-      change: 'line_added',
-      request_id: requestId,
-      line_id: line.id,
-      line,
-      product_id: line.product_id,
-      stock_at_hand: line.stock_at_hand,
-    });
+    return this.hub.store('managers', lineEvent(requestId, 'line_added', line.id, line, line.product_id, line.stock_at_hand));
   }
 
   /** Sends an event stored inside a transaction, once that transaction has committed. */
@@ -75,4 +60,9 @@ export class Notifier {
   stockChanged(): void {
     this.hub.publish('managers', { type: 'stock.changed' });
   }
+}
+
+/** The managers' event for one line: the line (null when removed) and its product's stock left. */
+function lineEvent(requestId: number, change: LineChange, lineId: number, line: ManagedLine | null, productId: number, stockAtHand: number) {
+  return { type: 'request.changed', change, request_id: requestId, line_id: lineId, line, product_id: productId, stock_at_hand: stockAtHand };
 }

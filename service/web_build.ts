@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { join } from 'node:path';
+import { basename, join, sep } from 'node:path';
 import { writeServiceWorker } from './service_worker';
 
 /** What the web build is made from, relative to the project root (the lock: the libraries' versions). */
@@ -106,14 +106,6 @@ export function buildWeb(root: string, outDir = 'dist'): void {
 // The font the start-up and sign-in screens are drawn in (src/platform/ui/fonts.web.tsx).
 const FIRST_FONT = /^roboto-mono-latin-400-normal\.[0-9a-f]+\.woff2$/;
 
-function fontsUnder(dir: string, path: string): string[] {
-  return readdirSync(join(dir, path), { withFileTypes: true }).flatMap((entry) => {
-    const inner = `${path}/${entry.name}`;
-    if (entry.isDirectory()) return fontsUnder(dir, inner);
-    return FIRST_FONT.test(entry.name) ? [inner] : [];
-  });
-}
-
 /**
  * Names the first screens' font in the page itself, so that the browser fetches it beside
  * the script rather than once the script has drawn text: the start-up screen is then first
@@ -121,7 +113,9 @@ function fontsUnder(dir: string, path: string): string[] {
  * file fails here (the font moved: the line would preload nothing).
  */
 export function preloadFirstFont(dir: string): void {
-  const fonts = fontsUnder(dir, 'assets');
+  const fonts = readdirSync(join(dir, 'assets'), { recursive: true, encoding: 'utf8' })
+    .filter((path) => FIRST_FONT.test(basename(path)))
+    .map((path) => `assets/${path.split(sep).join('/')}`);
   if (fonts.length !== 1) throw new Error(`The web build should hold one file of the first screens' font; it holds ${fonts.length}.`);
   const index = join(dir, 'index.html');
   const html = readFileSync(index, 'utf8');

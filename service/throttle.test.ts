@@ -286,6 +286,45 @@ describe('Throttle', () => {
       expect(await second.done).toBe(5000);
     });
 
+    test("a failure the other process counts between an attempt's looks and its claim is seen once the turn is claimed", async () => {
+      const a = service(connect());
+      a.record('k');
+      a.record('k');
+      const first = (await a.enter('k')) as Release;
+      // Just before b's first claim, a counts the failure that locks the key and gives its turn back.
+      let meddled = false;
+      const meddle = () => {
+        if (meddled) return;
+        meddled = true;
+        a.record('k');
+        first();
+      };
+      const real = connect();
+      const b = service(
+        new Proxy(real, {
+          get(target, prop, receiver) {
+            if (prop !== 'prepare') return Reflect.get(target, prop, receiver) as unknown;
+            return (sql: string) => {
+              const statement = target.prepare(sql);
+              if (!sql.startsWith('INSERT INTO throttle_turn')) return statement;
+              return new Proxy(statement, {
+                get(st, name, r) {
+                  if (name !== 'run') return Reflect.get(st, name, r) as unknown;
+                  return (...args: unknown[]) => {
+                    meddle();
+                    return st.run(...args);
+                  };
+                },
+              });
+            };
+          },
+        }),
+      );
+      expect(await b.enter('k')).toBe(5000);
+      expect(meddled).toBe(true);
+      expect(real.prepare('SELECT COUNT(*) FROM throttle_turn').pluck().get()).toBe(0);
+    });
+
     test('a turn held by a process that died is free once its lease runs out, not before', async () => {
       const dead = connect();
       const a = service(dead);

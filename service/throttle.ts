@@ -240,7 +240,20 @@ export class Throttle {
         // No room to write the turn down: this process's own turns still hold.
         return () => undefined;
       }
-      if (slot >= 0) return this.heldTurn(key, slot, holder);
+      if (slot >= 0) {
+        const turn = this.heldTurn(key, slot, holder);
+        // Looked at again now that the turn is held: between the looks above and the claim,
+        // another process may have counted the failure that locks the key (or fills its room)
+        // and given the turn back. It counts before it gives back, so this look sees it.
+        const lockedNow = this.lockedFor(key);
+        if (lockedNow > 0) {
+          turn();
+          return lockedNow;
+        }
+        if (slot < this.rule.max - this.recent(key)) return turn;
+        turn();
+        continue;
+      }
       await pause(TURN_POLL_MS);
     }
   }
